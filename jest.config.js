@@ -1,0 +1,33 @@
+const expoPreset = require("jest-expo/jest-preset");
+
+const esmPackages = ["lossless-json", "@material/material-color-utilities"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "ui",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      transformIgnorePatterns: [
+        ...expoPreset.transformIgnorePatterns.map((p) =>
+          p.replace("(?!(", `(?!(${esmPackages.join("|")}|`),
+        ),
+      ],
+    },
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/bench/**/*.test.ts"],
+      transform: {
+        "\\.[jt]sx?$": [
+          "babel-jest",
+          {
+            presets: [require.resolve("expo/internal/babel-preset.js")],
+            caller: { name: "metro", bundler: "metro", platform: "node" },
+          },
+        ],
+      },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join("|")}))`],
+    },
+  ],
+};
