@@ -1,0 +1,27 @@
+import { setDebugLogSink } from "../../utils/debug_log";
+import { lockPortrait } from "./index.web";
+
+jest.mock("expo-screen-orientation", () => ({
+  OrientationLock: { PORTRAIT_UP: 3 },
+  lockAsync: jest.fn(),
+}));
+const lockAsync: jest.Mock = jest.requireMock("expo-screen-orientation").lockAsync;
+
+it.each([
+  ["granted", () => Promise.resolve()],
+  ["refused", () => Promise.reject(new Error("NotSupportedError"))],
+  ["never answered", () => new Promise(() => {})],
+  [
+    "unavailable",
+    () => {
+      throw new Error("no screen.orientation");
+    },
+  ],
+])("portrait request that is %s resolves without failing", async (_name, answer) => {
+  const previous = setDebugLogSink(() => {});
+  lockAsync.mockReset().mockImplementation(answer);
+  await expect(lockPortrait()).resolves.toBeUndefined();
+  expect(lockAsync).toHaveBeenCalledWith(3);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  setDebugLogSink(previous);
+});
