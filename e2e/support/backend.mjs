@@ -1,0 +1,122 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { createServer as createNetServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+
+import { tsImport } from "tsx/esm/api";
+
+import { ROOT } from "./web_export.mjs";
+
+const ENTRY_CANDIDATES = ["server/src/app.ts", "server/src/index.ts", "server/src/server.ts"];
+
+async function loadStartServer() {
+  for (const candidate of ENTRY_CANDIDATES) {
+    const file = join(ROOT, candidate);
+    if (!existsSync(file)) continue;
+    const module = await tsImport(pathToFileURL(file).href, import.meta.url);
+    if (typeof module.startServer === "function") return module.startServer;
+  }
+  throw new Error(
+    `The reference backend exports no startServer from ${ENTRY_CANDIDATES.join(", ")}.`,
+  );
+}
+
+// The backend address is built into the web export; the same port from run to
+// run lets the bundler reuse its cache. Any free port does when it is taken.
+function preferredPort() {
+  const configured = Number(process.env.E2E_BACKEND_PORT);
+  return Number.isInteger(configured) && configured > 0 ? configured : 39_130;
+}
+
+function isFree(port) {
+  if (port === 0) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk) => (text += chunk));
+    req.on("end", () => resolve(text));
+    req.on("error", reject);
+  });
+}
+
+function isText(value) {
+  return typeof value === "string";
+}
+
+// The flows run in their own processes (one per file), so they reach the
+// backend's fixture operations through this small loopback endpoint.
+function startControl(backend) {
+  const server = createServer(async (req, res) => {
+    const reply = (status, body) =>
+      res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
+    if (req.method !== "POST" || req.url !== "/users") {
+      reply(404, { error: "unknown fixture operation" });
+      return;
+    }
+    try {
+      const body = JSON.parse(await readBody(req));
+      if (!isText(body?.username) || !isText(body?.password) || !isText(body?.fullname)) {
+        reply(400, { error: "username, password and fullname must be texts" });
+        return;
+      }
+      const user = await backend.createUser(body.username, body.password, body.fullname);
+      reply(201, { ok: true, user: user ?? null });
+    } catch (error) {
+      reply(500, { error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * Starts the reference backend on a fresh data folder, accepting requests
+ * from `appOrigins`, plus the fixture endpoint the flows use to create users.
+ * `startServer` replaces the backend's own entry (the harness's self-check).
+ */
+export async function startBackend({ appOrigins, port = preferredPort(), startServer }) {
+  startServer ??= await loadStartServer();
+  const dataDir = mkdtempSync(join(tmpdir(), "kitchen-e2e-data-"));
+  const backend = await startServer({
+    dataDir,
+    port: (await isFree(port)) ? port : 0,
+    host: "127.0.0.1",
+    appOrigins,
+    tokenTtlSeconds: 3600,
+  });
+  const control = await startControl(backend);
+  const address = new URL(backend.url);
+  return {
+    url: backend.url,
+    storeUrl: backend.storeUrl,
+    hostPort: address.host,
+    controlUrl: control.url,
+    dataDir,
+    async close() {
+      await control.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { chromium } from "playwright-core";
+
+export const SCREENS_DIR = fileURLToPath(new URL("../out/screens/", import.meta.url));
+
+// Flags that keep Chromium from reaching out on its own: the machines that run
+// these flows have no internet, and stray requests only slow a run down.
+export const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome"];
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir === "") continue;
+    const file = join(dir, name);
+    if (existsSync(file)) return file;
+  }
+  return undefined;
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, then PATH, then Playwright's own download. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) {
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
+    }
+    return configured;
+  }
+  for (const name of NAMES) {
+    const file = onPath(name);
+    if (file) return file;
+  }
+  let downloaded;
+  try {
+    downloaded = chromium.executablePath();
+  } catch {
+    downloaded = undefined;
+  }
+  if (downloaded && existsSync(downloaded)) return downloaded;
+  throw new Error(
+    "No Chromium found (looked for CHROMIUM_PATH, then " +
+      NAMES.join(", ") +
+      " on PATH, then Playwright's download). Install one, e.g. `apt-get install chromium`, " +
+      "or set CHROMIUM_PATH to a Chromium or Chrome executable.",
+  );
+}
+
+/** Starts Chromium; `extraArgs` adds flags such as the fake camera's. */
+export function launchBrowser({ executablePath = findChromium(), extraArgs = [] } = {}) {
+  return chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/**
+ * A fresh context the size of a phone, with its first page. `problems`
+ * collects the page's uncaught errors and console errors, for failure messages.
+ */
+export async function newPhonePage(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: "id-ID",
+    ...options,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const problems = [];
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+  });
+  return { context, page, problems };
+}
+
+/** Saves a full-page screenshot as e2e/out/screens/<name>.png and returns its path. */
+export async function screenshot(page, name) {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

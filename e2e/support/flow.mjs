@@ -1,0 +1,63 @@
+import { randomBytes } from "node:crypto";
+
+function required(name, value) {
+  if (!value) {
+    throw new Error(`${name} is not set: run the flows through \`node e2e/run.mjs\`.`);
+  }
+  return value;
+}
+
+/** Where run.mjs put the app, the backend and the fixture endpoint. */
+export function flowEnv() {
+  return {
+    appUrl: required("E2E_APP_URL", process.env.E2E_APP_URL),
+    apiUrl: required("E2E_API_URL", process.env.E2E_API_URL),
+    controlUrl: required("E2E_CONTROL_URL", process.env.E2E_CONTROL_URL),
+    chromium: required("E2E_CHROMIUM", process.env.E2E_CHROMIUM),
+  };
+}
+
+/** A user name no other flow of this run uses. */
+export function uniqueName(prefix) {
+  return `${prefix}_${randomBytes(4).toString("hex")}`;
+}
+
+/** Creates a user in the run's backend. */
+export async function createUser({ username, password, fullname }) {
+  const reply = await fetch(`${flowEnv().controlUrl}/users`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password, fullname }),
+  });
+  if (reply.status !== 201) {
+    throw new Error(`creating user ${username} failed: ${reply.status} ${await reply.text()}`);
+  }
+  return { username, password, fullname };
+}
+
+/** Types the credentials into the login page and presses "Login". */
+export async function signIn(page, username, password) {
+  await page.getByTestId("login-username").fill(username);
+  await page.getByTestId("login-password").fill(password);
+  await page.getByTestId("login-submit").click();
+}
+
+/**
+ * Waits until `locator`'s visible text equals `expected` (or contains it, with
+ * `{ contains: true }`); the failure names what was there and what the page
+ * reported.
+ */
+export async function expectText(locator, expected, { contains = false, problems = [] } = {}) {
+  const deadline = Date.now() + 15_000;
+  let seen = "(not found)";
+  while (Date.now() < deadline) {
+    const count = await locator.count();
+    if (count > 0) {
+      seen = (await locator.first().innerText()).trim();
+      if (contains ? seen.includes(expected) : seen === expected) return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const context = problems.length > 0 ? `\n${problems.join("\n")}` : "";
+  throw new Error(`expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}${context}`);
+}

@@ -1,0 +1,95 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { startBackend } from "./backend.mjs";
+import { findChromium, SCREENS_DIR } from "./chromium.mjs";
+import { startStaticServer } from "./static_server.mjs";
+import { bundleContains, exportWeb, writeTestingEnv } from "./web_export.mjs";
+
+const E2E_DIR = fileURLToPath(new URL("../", import.meta.url));
+const WEB_DIR = join(E2E_DIR, "out", "web");
+
+export function log(message) {
+  process.stderr.write(`e2e: ${message}\n`);
+}
+
+function seconds(since) {
+  return `${((performance.now() - since) / 1000).toFixed(1)} s`;
+}
+
+function flowFiles(filters) {
+  const all = readdirSync(E2E_DIR)
+    .filter((name) => name.endsWith(".e2e.mjs"))
+    .sort();
+  const chosen =
+    filters.length === 0 ? all : all.filter((name) => filters.some((f) => name.includes(f)));
+  if (chosen.length === 0) throw new Error(`no flow matches ${filters.join(", ")}`);
+  return chosen.map((name) => join(E2E_DIR, name));
+}
+
+// The export must carry this run's backend address; a stale transform cache
+// would silently point the app somewhere else.
+async function exportForBackend(hostPort, envDir) {
+  const envFile = writeTestingEnv(envDir, hostPort);
+  const env = { KITCHEN_ENV_FILE: envFile };
+  await exportWeb({ outputDir: WEB_DIR, env });
+  if (bundleContains(WEB_DIR, hostPort)) return;
+  log("the export does not carry the backend address; exporting again with a clear cache");
+  await exportWeb({ outputDir: WEB_DIR, env, clear: true });
+  if (!bundleContains(WEB_DIR, hostPort)) {
+    throw new Error(`the web export does not contain LOCAL_API=${hostPort}`);
+  }
+}
+
+function runFlows(files, env) {
+  const concurrency = process.env.E2E_CONCURRENCY ?? "2";
+  const args = ["--test", "--test-reporter=spec", `--test-concurrency=${concurrency}`, ...files];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      stdio: "inherit",
+      env: { ...process.env, ...env },
+    });
+    child.on("error", reject);
+    child.on("close", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * Builds one web export against a fresh backend, serves it and runs the
+ * chosen flows under node's test runner. Resolves to the runner's exit code.
+ */
+export async function runE2E({ filters = [], startServer } = {}) {
+  const files = flowFiles(filters);
+  const chromium = findChromium();
+  rmSync(SCREENS_DIR, { recursive: true, force: true });
+
+  const cleanups = [];
+  const tempDir = mkdtempSync(join(tmpdir(), "kitchen-e2e-"));
+  cleanups.push(async () => rmSync(tempDir, { recursive: true, force: true }));
+  try {
+    const web = await startStaticServer(WEB_DIR);
+    cleanups.push(web.close);
+    const backend = await startBackend({ appOrigins: [web.url], startServer });
+    cleanups.push(backend.close);
+
+    const exportStart = performance.now();
+    await exportForBackend(backend.hostPort, tempDir);
+    log(`web export ready in ${seconds(exportStart)}; app ${web.url}, backend ${backend.url}`);
+    log(`chromium ${chromium}`);
+
+    return await runFlows(files, {
+      E2E_APP_URL: web.url,
+      E2E_API_URL: backend.url,
+      E2E_STORE_URL: backend.storeUrl ?? "",
+      E2E_CONTROL_URL: backend.controlUrl,
+      E2E_CHROMIUM: chromium,
+    });
+  } finally {
+    for (const cleanup of cleanups.reverse()) {
+      await cleanup().catch((error) => log(`cleanup failed: ${error.message}`));
+    }
+  }
+}
