@@ -1,0 +1,68 @@
+import { isJsonObject, parseJson } from "../platform/json";
+import { secureStorage } from "../platform/secure_storage";
+import { UserModel } from "../models/user_model";
+import { debugLog } from "./debug_log";
+import { RecordError } from "./errors";
+
+const TOKEN_KEY = "token";
+const USER_KEY = "user";
+
+// Every storage operation waits for the ones started before it, so a save that
+// nobody awaits still lands before a later read. A failed operation does not
+// hold up the queue.
+let queue: Promise<unknown> = Promise.resolve();
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+async function _storageRead(key: string): Promise<string | undefined> {
+  return (await inOrder(() => secureStorage.getItem(key))) ?? undefined;
+}
+
+function _storageAdd(key: string, value: string | undefined): Promise<void> {
+  if (value === undefined) return _storageRemove(key);
+  return inOrder(() => secureStorage.setItem(key, value));
+}
+
+function _storageRemove(key: string): Promise<void> {
+  return inOrder(() => secureStorage.deleteItem(key));
+}
+
+// Saves and removals are not awaited by anyone; a failure only reaches the debug log.
+function started(operation: Promise<void>, what: string): void {
+  operation.catch((error: unknown) => debugLog(`${what} failed:`, error));
+}
+
+export function storageTokenRead(): Promise<string | undefined> {
+  return _storageRead(TOKEN_KEY);
+}
+
+/** Stores a text token; undefined removes the stored one; any other value is ignored. */
+export function storageTokenSave(token: unknown): void {
+  if (token !== undefined && typeof token !== "string") return;
+  started(_storageAdd(TOKEN_KEY, token), "token save");
+}
+
+/** Removes the token; the stored user stays. */
+export function storageTokenRemove(): void {
+  started(_storageRemove(TOKEN_KEY), "token removal");
+}
+
+/** Removes the token, then the stored user. */
+export function tokenRemove(): void {
+  started(_storageRemove(TOKEN_KEY), "token removal");
+  started(_storageRemove(USER_KEY), "user removal");
+}
+
+export function storageUserSave(text: string): void {
+  started(_storageAdd(USER_KEY, text), "user save");
+}
+
+/** Fails when no user is stored (the empty text is not JSON) or the text is not a user record. */
+export async function storageUserRead(): Promise<UserModel> {
+  const value = parseJson((await _storageRead(USER_KEY)) ?? "");
+  if (!isJsonObject(value)) throw new RecordError("Stored user is not a JSON object", "type");
+  return UserModel.fromJSON(value);
+}
