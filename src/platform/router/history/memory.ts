@@ -1,0 +1,58 @@
+import type { PlatformHistory } from "./types";
+
+export type MemoryHistory = PlatformHistory & {
+  readonly entries: readonly string[];
+  readonly index: number;
+  /** What the browser's back button does: step back and report the location. */
+  back(): void;
+  forward(): void;
+  /** What editing the address bar does (without a page reload). */
+  visit(location: string): void;
+};
+
+/** A browser-like history for tests. */
+export function createMemoryHistory(initial = "/"): MemoryHistory {
+  let entries = [initial];
+  let index = 0;
+  const listeners = new Set<(location: string) => void>();
+  const emit = () => {
+    const location = entries[index] ?? initial;
+    for (const listener of [...listeners]) listener(location);
+  };
+  return {
+    get entries() {
+      return entries;
+    },
+    get index() {
+      return index;
+    },
+    current: () => entries[index],
+    push(location) {
+      if (location === entries[index]) return;
+      entries = [...entries.slice(0, index + 1), location];
+      index = entries.length - 1;
+    },
+    replace(location) {
+      entries = entries.map((e, i) => (i === index ? location : e));
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    back() {
+      if (index === 0) return;
+      index -= 1;
+      emit();
+    },
+    forward() {
+      if (index >= entries.length - 1) return;
+      index += 1;
+      emit();
+    },
+    visit(location) {
+      entries = [...entries.slice(0, index + 1), location];
+      index = entries.length - 1;
+      emit();
+    },
+  };
+}

@@ -1,0 +1,17 @@
+export {
+  NavigationError,
+  Router,
+  parseLocation,
+  type NavigationFailure,
+  type OverlayEntry,
+  type OverlayPresentation,
+  type PageEntry,
+  type Redirect,
+  type RouteDefinition,
+  type RouteState,
+  type RouterOptions,
+  type RouterSnapshot,
+} from "./router";
+export { MODAL_PRESENTATION, showModal, type ModalOptions } from "./modal";
+export { RouterView, useRouter } from "./router_view";
+export { createPlatformHistory, type PlatformHistory } from "./history";
