@@ -1,0 +1,222 @@
+import fc from "fast-check";
+
+import {
+  isJsonInteger,
+  isJsonNumber,
+  isJsonObject,
+  jsonReal,
+  LosslessNumber,
+  parseJson,
+  stringifyJson,
+  type JsonValue,
+} from "./json";
+
+/** The parsed value with every number turned into the double JSON.parse would give. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof LosslessNumber) return Number(value.value);
+  if (Array.isArray(value)) return value.map(plain);
+  if (isJsonObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value))
+      Object.defineProperty(out, key, { value: plain(member), enumerable: true, writable: true });
+    return out;
+  }
+  return value;
+}
+
+function rejectsLikeJsonParse(text: string): void {
+  expect(() => JSON.parse(text)).toThrow(SyntaxError);
+  expect(() => parseJson(text)).toThrow(SyntaxError);
+}
+
+describe("parseJson", () => {
+  it.each([
+    ["7", "7", true],
+    ["-0", "-0", true],
+    ["7.0", "7.0", false],
+    ["1e3", "1e3", false],
+    ["-12.50E-2", "-12.50E-2", false],
+    ["123456789012345678901234567890", "123456789012345678901234567890", true],
+  ])("keeps the literal %s as written", (text, literal, integer) => {
+    const value = parseJson(` ${text}\n`);
+    expect(isJsonNumber(value)).toBe(true);
+    expect(isJsonInteger(value)).toBe(integer);
+    expect(value instanceof LosslessNumber && value.value).toBe(literal);
+  });
+
+  it("reads nesting, escapes and member order as JSON.parse does", () => {
+    const text =
+      '{"b":[1,{"c":null}],"a":"x\\u00e9\\n\\"\\\\\\/\\b\\f\\r\\t","b":true,"\\ud800":[],"2":{},"1":[[]]}';
+    expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+    const parsed = parseJson(text);
+    expect(isJsonObject(parsed) && Object.keys(parsed)).toEqual(Object.keys(JSON.parse(text)));
+  });
+
+  it("keeps __proto__ as an own member instead of replacing the prototype", () => {
+    const value = parseJson('{"__proto__":{"id":1}}');
+    expect(isJsonObject(value)).toBe(true);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(isJsonObject(value) && Object.keys(value)).toEqual(["__proto__"]);
+    expect(isJsonObject(value) && "id" in value).toBe(false);
+  });
+
+  it("reads nesting deeper than the call stack allows", () => {
+    const depth = 100_000;
+    const text = "[".repeat(depth) + "]".repeat(depth);
+    expect(() => JSON.parse(text)).not.toThrow();
+    let value = parseJson(text);
+    let levels = 1;
+    while (Array.isArray(value) && value.length === 1) {
+      value = value[0] ?? null;
+      levels++;
+    }
+    expect(levels).toBe(depth);
+  });
+
+  it.each([
+    ["empty text", ""],
+    ["blank text", " \n"],
+    ["trailing garbage", '{"a":1} x'],
+    ["two values", "1 2"],
+    ["leading zero", "01"],
+    ["leading zero, negative", "-01"],
+    ["plus sign", "+1"],
+    ["bare fraction", ".5"],
+    ["dot without digits", "1."],
+    ["exponent without digits", "1e+"],
+    ["hex number", "0x10"],
+    ["NaN", "NaN"],
+    ["Infinity", "-Infinity"],
+    ["trailing comma in array", "[1,]"],
+    ["trailing comma in object", '{"a":1,}'],
+    ["missing colon", '{"a" 1}'],
+    ["unquoted key", "{a:1}"],
+    ["single quotes", "'a'"],
+    ["bad escape", '"\\x41"'],
+    ["short unicode escape", '"\\u12"'],
+    ["non-hex unicode escape", '"\\u12G4"'],
+    ["raw newline in string", '"a\nb"'],
+    ["raw tab in string", '"a\tb"'],
+    ["control character after an escape", '"\\n\u0001"'],
+    ["unterminated string", '"abc'],
+    ["unterminated escaped string", '"a\\"'],
+    ["unclosed array", "[1"],
+    ["unclosed object", '{"a":1'],
+    ["misspelt literal", "tru"],
+    ["literal with suffix", "nulls"],
+    ["capitalised literal", "True"],
+    ["byte order mark", "\uFEFF1"],
+    ["comment", "1 // one"],
+    ["non-breaking space", "\u00A01"],
+  ])("rejects %s with a SyntaxError", (_name, text) => {
+    rejectsLikeJsonParse(text);
+  });
+
+  it("accepts lone surrogates in escapes and raw text, as JSON.parse does", () => {
+    for (const text of ['"\\udc00\\ud800"', '"\uD800x"'])
+      expect(parseJson(text)).toBe(JSON.parse(text));
+  });
+
+  it("agrees with JSON.parse on arbitrary JSON text", () => {
+    fc.assert(
+      fc.property(fc.json({ maxDepth: 4 }), (text) => {
+        expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it("accepts and rejects exactly what JSON.parse does on damaged JSON text", () => {
+    const piece = fc.string({
+      unit: fc.constantFrom(
+        ...'\u0000\u001f\n\t \\"u0123456789abcdefABCDEF-+.eE,:[]{}tfnlrsx\uFEFF\uD800',
+      ),
+      maxLength: 3,
+    });
+    const damaged = fc
+      .tuple(fc.json({ maxDepth: 3 }), fc.nat(), fc.nat({ max: 3 }), piece)
+      .map(([text, at, cut, insert]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + cut);
+      });
+    fc.assert(
+      fc.property(damaged, (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(plain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("stringifyJson", () => {
+  it("writes numbers from their literal text and members in order", () => {
+    const value = parseJson('{"b":7.0,"a":[1e3,-0,12.50],"s":"\\u00e9\\"\\n"}');
+    expect(stringifyJson(value)).toBe('{"b":7.0,"a":[1e3,-0,12.50],"s":"é\\"\\n"}');
+  });
+
+  it("writes what it reads: literal texts survive a round trip", () => {
+    fc.assert(
+      fc.property(fc.json({ maxDepth: 4 }), (text) => {
+        const value = parseJson(text);
+        const written = stringifyJson(value);
+        expect(JSON.parse(written)).toEqual(JSON.parse(text));
+        expect(parseJson(written)).toEqual(value);
+      }),
+    );
+  });
+
+  it.each([NaN, Infinity, -Infinity])("refuses the non-finite number %s", (n) => {
+    expect(() => stringifyJson({ n })).toThrow(TypeError);
+    expect(() => jsonReal(n)).toThrow(TypeError);
+  });
+
+  it("refuses a circular structure with a TypeError", () => {
+    const list: JsonValue[] = [];
+    list.push(list);
+    expect(() => stringifyJson(list)).toThrow(TypeError);
+  });
+
+  it("writes plain numbers as JSON.stringify does", () => {
+    expect(stringifyJson([3, 0.5, -0, 1e21, -1.5e-7])).toBe(
+      JSON.stringify([3, 0.5, -0, 1e21, -1.5e-7]),
+    );
+  });
+});
+
+describe("jsonReal", () => {
+  it.each([
+    [2, "2.0"],
+    [15000, "15000.0"],
+    [12.5, "12.5"],
+    [-3, "-3.0"],
+    [-0, "-0.0"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [1e21, "1.0e+21"],
+    [1.5e-7, "1.5e-7"],
+    [1e-7, "1.0e-7"],
+  ])("writes %p as %s", (n, text) => {
+    const real = jsonReal(n);
+    expect(real.value).toBe(text);
+    expect(isJsonInteger(real)).toBe(false);
+    expect(Number(real.value)).toBe(n);
+  });
+});
+
+describe("LosslessNumber", () => {
+  it.each(["", "1.", "01", "abc", " 1"])("refuses the literal %p", (text) => {
+    expect(() => new LosslessNumber(text)).toThrow(SyntaxError);
+  });
+
+  it("gives its double through valueOf and its text through toString", () => {
+    const n = new LosslessNumber("0.30000000000000001");
+    expect(n.valueOf()).toBe(0.3);
+    expect(`${n}`).toBe("0.30000000000000001");
+    expect(isJsonInteger(new LosslessNumber("-12"))).toBe(true);
+  });
+});
