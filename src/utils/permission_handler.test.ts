@@ -1,0 +1,58 @@
+import { fakePermissions } from "../platform/permissions/fake";
+import type { PermissionState } from "../platform/permissions/types";
+import { requestCameraAndStoragePermissions } from "./permission_handler";
+
+jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
+
+type Case = [
+  name: string,
+  camera: PermissionState,
+  cameraAnswer: PermissionState,
+  library: PermissionState,
+  libraryAnswer: PermissionState,
+  result: boolean,
+  requests: string[],
+];
+
+const cases: Case[] = [
+  ["both already granted: nothing asked", "granted", "denied", "granted", "denied", true, []],
+  [
+    "both asked and granted",
+    "undetermined",
+    "granted",
+    "undetermined",
+    "granted",
+    true,
+    ["camera", "library"],
+  ],
+  [
+    "camera refused: library not asked",
+    "undetermined",
+    "denied",
+    "undetermined",
+    "granted",
+    false,
+    ["camera"],
+  ],
+  ["camera granted, library refused", "granted", "denied", "denied", "denied", false, ["library"]],
+  [
+    "limited library access is no grant",
+    "granted",
+    "granted",
+    "limited",
+    "limited",
+    false,
+    ["library"],
+  ],
+];
+
+beforeEach(() => fakePermissions.reset());
+
+it.each(cases)(
+  "%s",
+  async (_name, camera, cameraAnswer, library, libraryAnswer, result, requests) => {
+    Object.assign(fakePermissions, { camera, cameraAnswer, library, libraryAnswer });
+    await expect(requestCameraAndStoragePermissions()).resolves.toBe(result);
+    expect(fakePermissions.requests).toEqual(requests);
+  },
+);
