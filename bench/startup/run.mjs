@@ -1,0 +1,155 @@
+// Cold start in the browser: time from navigation to a login page whose
+// user-name field takes input, as a ratio against a blank Expo web app built
+// with the same CLI in the same run. `BENCH_RUNS` sets the runs per app.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { findChromium, launchBrowser, newPhonePage } from "../../e2e/support/chromium.mjs";
+import { startStaticServer } from "../../e2e/support/static_server.mjs";
+import { exportSizes, exportWeb, ROOT, writeTestingEnv } from "../../e2e/support/web_export.mjs";
+
+const OUT = fileURLToPath(new URL("../out/startup/", import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const PROBE = "login-username";
+
+// The baseline has the same probe field so both apps are timed by one rule.
+function writeBlankApp(dir) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, "package.json"),
+    JSON.stringify({ name: "blank-baseline", version: "1.0.0", private: true, main: "index.js" }),
+  );
+  writeFileSync(
+    join(dir, "app.json"),
+    JSON.stringify({
+      expo: { name: "blank", slug: "blank", web: { bundler: "metro", output: "single" } },
+    }),
+  );
+  writeFileSync(
+    join(dir, "metro.config.js"),
+    [
+      'const { getDefaultConfig } = require("expo/metro-config");',
+      `const root = ${JSON.stringify(ROOT)};`,
+      "const config = getDefaultConfig(__dirname);",
+      "config.watchFolders = [root];",
+      'config.resolver.nodeModulesPaths = [require("path").join(root, "node_modules")];',
+      "module.exports = config;",
+      "",
+    ].join("\n"),
+  );
+  writeFileSync(
+    join(dir, "index.js"),
+    [
+      'import { registerRootComponent } from "expo";',
+      'import { Text, TextInput, View } from "react-native";',
+      "",
+      "function Blank() {",
+      "  return (",
+      "    <View>",
+      "      <Text>Blank</Text>",
+      `      <TextInput testID="${PROBE}" />`,
+      "    </View>",
+      "  );",
+      "}",
+      "",
+      "registerRootComponent(Blank);",
+      "",
+    ].join("\n"),
+  );
+  return dir;
+}
+
+// Stamps the first input the probe field receives with the page's clock, whose
+// zero is the start of navigation.
+function recordFirstInput() {
+  document.addEventListener(
+    "input",
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target.dataset.testid === "login-username") {
+        window.__firstInputAt ??= performance.now();
+      }
+    },
+    true,
+  );
+}
+
+async function coldStart(browser, url) {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await page.addInitScript(recordFirstInput);
+    await page.goto(url, { waitUntil: "commit" });
+    const field = page.getByTestId(PROBE);
+    await field.fill("k", { timeout: 30_000 });
+    if ((await field.inputValue()) !== "k") throw new Error(`${url}: the field did not take input`);
+    const at = await page.evaluate(() => window.__firstInputAt);
+    if (typeof at !== "number") throw new Error(`${url}: no input event reached the field`);
+    return at;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  mkdirSync(OUT, { recursive: true });
+
+  const blankDir = writeBlankApp(join(OUT, "blank"));
+  const blankWeb = join(OUT, "blank-web");
+  const appWeb = join(OUT, "app-web");
+  // Nothing listens on the discard port: the login page makes no request before "Login".
+  const envFile = writeTestingEnv(join(OUT, "env"), "127.0.0.1:9");
+  process.stderr.write("bench: exporting the blank app and the kitchen app\n");
+  await exportWeb({ projectDir: blankDir, outputDir: blankWeb });
+  await exportWeb({ outputDir: appWeb, env: { KITCHEN_ENV_FILE: envFile } });
+
+  const blank = await startStaticServer(blankWeb);
+  const app = await startStaticServer(appWeb);
+  const browser = await launchBrowser({ executablePath });
+  const times = { blank: [], app: [] };
+  try {
+    // One discarded start each warms the disk cache and the static servers.
+    await coldStart(browser, blank.url);
+    await coldStart(browser, app.url);
+    for (let run = 0; run < RUNS; run += 1) {
+      // Alternate the order so drift on the machine falls on both sides.
+      const order = run % 2 === 0 ? ["blank", "app"] : ["app", "blank"];
+      for (const name of order) {
+        times[name].push(await coldStart(browser, name === "blank" ? blank.url : app.url));
+      }
+    }
+  } finally {
+    await browser.close();
+    await blank.close();
+    await app.close();
+  }
+
+  const blankMs = median(times.blank);
+  const appMs = median(times.app);
+  const blankSize = exportSizes(blankWeb);
+  const appSize = exportSizes(appWeb);
+  const row = (label, ms, size) =>
+    `  ${label.padEnd(18)} ${ms.toFixed(0).padStart(6)} ms   JS ${kib(size.js)} ` +
+    `(gzip ${kib(size.jsGzip)}), export ${kib(size.total)}`;
+  console.log(`startup: navigation to an interactive login page, median of ${RUNS} cold starts`);
+  console.log(row("blank Expo app", blankMs, blankSize));
+  console.log(row("kitchen app", appMs, appSize));
+  console.log(`  ratio app/blank    ${(appMs / blankMs).toFixed(2)}`);
+  console.log(`  bundle ratio       ${(appSize.js / blankSize.js).toFixed(2)} (JS bytes)`);
+}
+
+main().catch((error) => {
+  process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
