@@ -1,0 +1,115 @@
+import { act, render, screen } from "@testing-library/react-native";
+import { runInThisContext } from "node:vm";
+
+import { ItemModel } from "../../models/item_model";
+import { StockModel } from "../../models/stock_model";
+import { stockGet } from "../../utils/api";
+import { StockScreen } from "./stock_screen";
+
+jest.mock("../../utils/api", () => ({ stockGet: jest.fn() }));
+
+const mockStockGet = jest.mocked(stockGet);
+
+function stock(id: number, name: string | undefined, total: number, updated: string): StockModel {
+  return new StockModel({ item: new ItemModel({ id, name }), total, updated: new Date(updated) });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// The test file sees a copy of process.env; the clock's zone follows the real one.
+const realEnv: NodeJS.ProcessEnv = runInThisContext("process.env");
+const savedZone = realEnv.TZ;
+beforeAll(() => {
+  realEnv.TZ = "Asia/Jakarta";
+});
+afterAll(() => {
+  if (savedZone === undefined) delete realEnv.TZ;
+  else realEnv.TZ = savedZone;
+});
+beforeEach(() => mockStockGet.mockReset());
+
+describe("StockScreen", () => {
+  it("draws the title at once, then one entry per stock in reply order", async () => {
+    const reply = deferred<StockModel[]>();
+    mockStockGet.mockReturnValue(reply.promise);
+    await render(<StockScreen />);
+
+    expect(screen.getByText("Daftar Stok")).toBeTruthy();
+    expect(screen.queryByText(/^Stok: /)).toBeNull();
+    expect(mockStockGet).toHaveBeenCalledTimes(1);
+
+    await act(async () =>
+      reply.resolve([
+        stock(1, "Beras", 12, "2025-01-31T20:30:00Z"),
+        stock(2, "Minyak", 12.5, "2025-03-07T09:05:59"),
+        stock(3, undefined, 0, "2024-12-31T23:59:00"),
+      ]),
+    );
+
+    expect(screen.getAllByText(/^Stok: /).map((t) => t.props.children)).toEqual([
+      "Stok: 12",
+      "Stok: 12.50",
+      "Stok: 0",
+    ]);
+    // A UTC instant shows in the device's zone (UTC+7 here); local texts stay as they are.
+    expect(screen.getAllByText(/^Update: /).map((t) => t.props.children)).toEqual([
+      "Update: 2025-02-01 03:30",
+      "Update: 2025-03-07 09:05",
+      "Update: 2024-12-31 23:59",
+    ]);
+    expect(screen.getByText("Beras")).toBeTruthy();
+    expect(screen.getByText("-")).toBeTruthy();
+  });
+
+  it("keeps the title alone when the load fails", async () => {
+    mockStockGet.mockRejectedValue(new Error("Token Invalid"));
+    await render(<StockScreen />);
+    await act(async () => {});
+
+    expect(screen.getByText("Daftar Stok")).toBeTruthy();
+    expect(screen.queryByTestId("stock-item-0")).toBeNull();
+  });
+
+  it("ignores a reply that lands after the tab was left", async () => {
+    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
+    const reply = deferred<StockModel[]>();
+    mockStockGet.mockReturnValue(reply.promise);
+    const view = await render(<StockScreen />);
+    await view.unmount();
+
+    await act(async () => reply.resolve([stock(1, "Beras", 1, "2025-01-01T00:00:00")]));
+
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it("loads again on every new visit", async () => {
+    mockStockGet.mockResolvedValue([]);
+    const first = await render(<StockScreen />);
+    await first.unmount();
+    await render(<StockScreen />);
+    await act(async () => {});
+
+    expect(mockStockGet).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps scrolling cheap for a long list by drawing only a window of it", async () => {
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      stock(i, `Item ${i}`, i, "2025-01-01T08:00:00"),
+    );
+    mockStockGet.mockResolvedValue(many);
+    await render(<StockScreen />);
+    await act(async () => {});
+
+    expect(screen.getByTestId("stock-item-0")).toBeTruthy();
+    expect(screen.queryByTestId("stock-item-4999")).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+import { useEffect, useState } from "react";
+import { FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
+import { Surface, Text } from "react-native-paper";
+
+import { ScreenTitle } from "../../components/screen_title";
+import type { StockModel } from "../../models/stock_model";
+import { stockGet } from "../../utils/api";
+import { formatDate, formatDouble } from "../../utils/formatting";
+
+export function StockScreen() {
+  const [stocks, setStocks] = useState<StockModel[]>([]);
+
+  useEffect(() => {
+    // The tab host unmounts this screen when another tab is chosen; a reply
+    // that lands afterwards belongs to nobody.
+    let alive = true;
+    stockGet().then(
+      (list) => {
+        if (alive) setStocks(list);
+      },
+      () => {
+        // A failed load keeps the empty list; nothing is shown.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="stock-screen">
+      <ScreenTitle title="Daftar Stok" />
+      <View style={styles.gap} />
+      <FlatList
+        style={styles.list}
+        data={stocks}
+        renderItem={renderStock}
+        keyExtractor={stockKey}
+        testID="stock-list"
+      />
+    </View>
+  );
+}
+
+const renderStock: ListRenderItem<StockModel> = ({ item, index }) => (
+  <StockItem stock={item} index={index} />
+);
+
+function stockKey(stock: StockModel, index: number): string {
+  return `${stock.item.id}:${index}`;
+}
+
+export function StockItem({ stock, index }: { stock: StockModel; index?: number }) {
+  return (
+    <View style={styles.item} testID={index === undefined ? undefined : `stock-item-${index}`}>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{stock.item.name ?? "-"}</Text>
+        <Text>{`Update: ${formatDate(stock.updated)}`}</Text>
+      </View>
+      <Surface style={styles.badge} elevation={0}>
+        <Text style={styles.badgeText}>{`Stok: ${formatDouble(stock.total)}`}</Text>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gap: { height: 10 },
+  list: { flex: 1 },
+  item: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderColor: "#D3D3D3",
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 10,
+  },
+  texts: { flex: 1, alignItems: "flex-start" },
+  name: { fontWeight: "bold", fontSize: 16 },
+  badge: { backgroundColor: "#4CAF50", borderRadius: 8 },
+  badgeText: { color: "#FFFFFF", fontWeight: "bold", paddingHorizontal: 10, paddingVertical: 2 },
+});
