@@ -1,0 +1,141 @@
+import { useEffect, useRef } from "react";
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from "react-native";
+import { Card, Surface, Text } from "react-native-paper";
+
+import { ScreenTitle } from "../../components/screen_title";
+import type { BarcodeModel } from "../../models/barcode_model";
+import { showModal, useRouter } from "../../platform/router";
+import { useHolder, useWatch } from "../../platform/state";
+import { BarcodeProvider } from "../../providers/barcode_provider";
+import { deliveryDifference } from "../../utils/api";
+import { debugLog } from "../../utils/debug_log";
+import { formatDate } from "../../utils/formatting";
+
+const TYPE_COLORS: Readonly<Record<string, string>> = {
+  Pengiriman: "#4CAF50",
+  Kembali: "#F44336",
+};
+
+export function HistoryScreen() {
+  const barcodeProvider = useHolder(BarcodeProvider);
+
+  useEffect(() => {
+    // Not awaited: until the reply comes the list from the last visit stays,
+    // and a failed load shows nothing.
+    barcodeProvider.refreshDelivery().catch(() => {});
+  }, [barcodeProvider]);
+
+  return (
+    <View style={styles.screen} testID="history-screen">
+      <ScreenTitle title="Riwayat" />
+      <DeliveryList />
+    </View>
+  );
+}
+
+// Only the list follows the holder, so a notification redraws just the cards.
+function DeliveryList() {
+  const { deliveries } = useWatch(BarcodeProvider);
+  return (
+    <FlatList
+      style={styles.list}
+      data={deliveries}
+      renderItem={renderDelivery}
+      keyExtractor={deliveryKey}
+      testID="delivery-list"
+    />
+  );
+}
+
+const renderDelivery: ListRenderItem<BarcodeModel> = ({ item, index }) => (
+  <DeliveryCard delivery={item} index={index} />
+);
+
+// Deliveries carry no id; the list is replaced as a whole on each refresh.
+function deliveryKey(_delivery: BarcodeModel, index: number): string {
+  return String(index);
+}
+
+export function DeliveryCard({ delivery, index }: { delivery: BarcodeModel; index: number }) {
+  const router = useRouter();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onPress = () => {
+    const { destination, date } = delivery;
+    if (destination === undefined || date === undefined) return;
+    deliveryDifference(destination, date).then(
+      (codes) => {
+        debugLog("delivery difference:", codes);
+        // The tab may have been left while the request was out.
+        if (!mounted.current) return;
+        void showModal(router, <DifferencePopup destination={destination} codes={codes} />);
+      },
+      () => {
+        // No pop-up and no message when the request fails.
+      },
+    );
+  };
+
+  const typeColor = delivery.type === undefined ? undefined : TYPE_COLORS[delivery.type];
+
+  return (
+    <Card style={styles.card} onPress={onPress} testID={`delivery-card-${index}`}>
+      <View style={styles.cardBody}>
+        <View style={styles.topRow}>
+          <Card
+            mode="contained"
+            style={typeColor === undefined ? undefined : { backgroundColor: typeColor }}
+            testID={`delivery-badge-${index}`}
+          >
+            <Text style={styles.badgeText}>{delivery.type ?? ""}</Text>
+          </Card>
+          <Text>{`Tray: ${delivery.barcodes.length}`}</Text>
+        </View>
+        <Text style={styles.destination}>{delivery.destination ?? ""}</Text>
+        <Text>{delivery.updatedAt === undefined ? "" : formatDate(delivery.updatedAt)}</Text>
+      </View>
+    </Card>
+  );
+}
+
+function DifferencePopup({ destination, codes }: { destination: string; codes: string[] }) {
+  return (
+    <Surface style={styles.popup} elevation={3} testID="difference-popup">
+      <Text style={styles.popupDestination}>{destination}</Text>
+      <View style={styles.gap} />
+      <Text>Tray belum kembali:</Text>
+      <View style={styles.gap} />
+      {codes.length === 0 ? (
+        <Text style={styles.none}>Tidak ada tray</Text>
+      ) : (
+        <ScrollView style={styles.codes} testID="difference-codes">
+          {codes.map((code, position) => (
+            <Text key={`${position}:${code}`}>{code}</Text>
+          ))}
+        </ScrollView>
+      )}
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  card: { marginVertical: 4 },
+  cardBody: { padding: 8 },
+  topRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  badgeText: { color: "#FFFFFF", paddingHorizontal: 8, paddingVertical: 2 },
+  destination: { fontWeight: "bold", fontSize: 20 },
+  // Inset like a standard dialog; shrinks to the window so a long list scrolls inside.
+  popup: { borderRadius: 8, padding: 24, marginHorizontal: 40, marginVertical: 24, flexShrink: 1 },
+  popupDestination: { fontWeight: "bold", fontSize: 16 },
+  gap: { height: 10 },
+  none: { textAlign: "center" },
+  codes: { flexGrow: 0, flexShrink: 1 },
+});
