@@ -1,0 +1,39 @@
+import { stringifyJson } from "../../platform/json";
+import { debugLog } from "../debug_log";
+import { _apiPost, memberArray, textOf } from "./request_core";
+
+/** One pre-signed storage address per entry, in the order asked. */
+export async function invoiceImageURL(
+  entries: { filename: string; filetype: string }[],
+): Promise<string[]> {
+  const body = stringifyJson(
+    entries.map((entry) => ({ filename: entry.filename, filetype: entry.filetype })),
+  );
+  const reply = await _apiPost("invoice/image/url", body);
+  return memberArray(reply, "data").map((address, index) => textOf(address, `element ${index}`));
+}
+
+const ABSOLUTE_HTTP = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+
+/**
+ * PUTs the photo to a pre-signed address. The store's refusal is a false,
+ * not a failure; a bad address or a transport failure throws. The address
+ * is signed, so no token goes with it.
+ */
+export async function uploadImage(
+  bytes: Uint8Array,
+  type: string,
+  address: string,
+): Promise<boolean> {
+  if (!ABSOLUTE_HTTP.test(address)) throw new TypeError("Upload address is not an absolute URL");
+  const response = await fetch(address, {
+    method: "PUT",
+    headers: { "Content-Type": `image/${type}`, "x-amz-acl": "public-read" },
+    // A copy over its own buffer: some clients send a view's whole underlying buffer.
+    body: new Uint8Array(bytes),
+  });
+  // Not read, but released so the connection can be reused.
+  response.body?.cancel().catch(() => undefined);
+  debugLog(`PUT photo (${bytes.length} bytes) -> ${response.status}`);
+  return response.status === 200;
+}

@@ -1,0 +1,111 @@
+import { replyText } from "../../platform/http_text";
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../../platform/json";
+import { APP_URL_API, BUILD_ENV, LOCAL_API } from "../constants";
+import { debugLog } from "../debug_log";
+import { AppError, RecordError } from "../errors";
+import { storageTokenRead, tokenRemove } from "../token_handler";
+
+// Everything in this file is private to the api unit; index.ts does not re-export it.
+
+export type Query = Record<string, string>;
+
+/** The emulator's address of the developer machine, where the backend listens in development. */
+const DEVELOPMENT_HOST = "10.0.2.2:3000";
+
+export function _uriBuilder(path: string, query?: Query): string {
+  const env = BUILD_ENV();
+  let origin: string;
+  if (env === "development") origin = `http://${DEVELOPMENT_HOST}`;
+  else if (env === "testing") origin = `http://${LOCAL_API()}`;
+  else origin = `https://${APP_URL_API()}`;
+  const rooted = path.startsWith("/") ? path : `/${path}`;
+  const search = query === undefined ? "" : formEncode(query);
+  return search === "" ? origin + rooted : `${origin}${rooted}?${search}`;
+}
+
+/** application/x-www-form-urlencoded pairs, as URLSearchParams writes them (space as "+"). */
+export function formEncode(query: Query): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${formComponent(key)}=${formComponent(value)}`)
+    .join("&");
+}
+
+function formComponent(text: string): string {
+  // Lone surrogates become U+FFFD (encodeURIComponent would throw on them).
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : "\uFFFD",
+  );
+  return encodeURIComponent(wellFormed)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}
+
+async function authorisedHeaders(contentType: string): Promise<Record<string, string>> {
+  const token = await storageTokenRead();
+  return {
+    "Content-Type": contentType,
+    Authorization: `Bearer ${token ?? "null"}`,
+  };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array;
+}
+
+export async function send(address: string, init: RequestInit): Promise<RawReply> {
+  const response = await fetch(address, init);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
+  return { status: response.status, headers: response.headers, bytes };
+}
+
+export function decodeReply(reply: RawReply): JsonValue {
+  return parseJson(replyText(reply.bytes, reply.headers.get("content-type")));
+}
+
+function judge(reply: RawReply, accepted: readonly number[], failure: string): JsonValue {
+  const value = decodeReply(reply);
+  if (accepted.includes(reply.status)) return value;
+  if (reply.status === 401) {
+    tokenRemove();
+    throw new AppError("Token Invalid");
+  }
+  throw new AppError(failure);
+}
+
+export async function _apiGet(path: string, query?: Query): Promise<JsonValue> {
+  const headers = await authorisedHeaders("application/json");
+  const reply = await send(_uriBuilder(path, query), { method: "GET", headers });
+  return judge(reply, [200], `Failed to fetch: ${path}`);
+}
+
+export async function _apiPost(path: string, body: string): Promise<JsonValue> {
+  const headers = await authorisedHeaders("application/json; charset=utf-8");
+  const reply = await send(_uriBuilder(path), { method: "POST", headers, body });
+  return judge(reply, [200, 201], `Failed to post: ${path}`);
+}
+
+// Reading the reply's members. Anything of the wrong shape is a type failure
+// of the whole reply.
+
+export function replyObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new RecordError(`${what} is not a JSON object`);
+  return value;
+}
+
+export function memberArray(value: JsonValue, member: string): JsonValue[] {
+  const found = replyObject(value, "reply")[member];
+  if (!Array.isArray(found)) throw new RecordError(`"${member}" is not a JSON array`);
+  return found;
+}
+
+export function mapObjects<T>(list: JsonValue[], read: (obj: JsonObject) => T): T[] {
+  return list.map((element, index) => read(replyObject(element, `element ${index}`)));
+}
+
+export function textOf(value: JsonValue | undefined, what: string): string {
+  if (typeof value !== "string") throw new RecordError(`${what} is not text`);
+  return value;
+}

@@ -1,0 +1,123 @@
+import { secureStorage } from "../../platform/secure_storage";
+import { setDebugLogSink } from "../debug_log";
+import { LoginError } from "../errors";
+import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
+import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { itemGet, login, logout } from "./index";
+
+jest.mock("../../platform/config_asset", () =>
+  jest.requireActual("../../platform/config_asset/fake"),
+);
+jest.mock("../../platform/secure_storage", () => ({
+  secureStorage: jest
+    .requireActual("../../platform/secure_storage/memory")
+    .createMemorySecureStorage(),
+}));
+
+const backend = setUpTestingBackend();
+
+const USER_DATA = '{"id":7,"uuid":"u-7","fullname":"Rina Dapur","email":null,"role":"chef"}';
+const OK_REPLY = `{"token":"tok-new","data":${USER_DATA}}`;
+
+describe("login", () => {
+  it("posts the credentials alone to /login", async () => {
+    backend.server.reply({ body: OK_REPLY });
+    signIn("tok-old");
+    await login("rina", "p@ss wörd");
+    const request = backend.server.requests[0]!;
+    expect(request).toMatchObject({ method: "POST", path: "/login", query: "" });
+    expect(request.body).toBe('{"username":"rina","password":"p@ss wörd"}');
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(request.headers["authorization"]).toBeUndefined();
+  });
+
+  it("returns the user and stores token and user, visible to a read started at once", async () => {
+    backend.server.reply({ body: OK_REPLY });
+    const user = await login("rina", "secret");
+    expect(user).toMatchObject({ id: 7, uuid: "u-7", fullname: "Rina Dapur", email: "" });
+    // Not awaited by login; the store's ordering makes these reads see them.
+    await expect(storageTokenRead()).resolves.toBe("tok-new");
+    await expect(secureStorage.getItem("user")).resolves.toBe(USER_DATA);
+    await expect(storageUserRead()).resolves.toMatchObject({ fullname: "Rina Dapur" });
+    await itemGet({});
+    expect(backend.server.requests[1]?.headers["authorization"]).toBe("Bearer tok-new");
+  });
+
+  it("removes a stored token when the reply has none", async () => {
+    signIn("tok-old");
+    backend.server.reply({ body: `{"data":${USER_DATA}}` });
+    await expect(login("rina", "secret")).resolves.toMatchObject({ id: 7 });
+    await expect(storageTokenRead()).resolves.toBeUndefined();
+  });
+
+  it.each([201, 401, 500])(
+    "a %i refusal carries the reply and touches no stored entry",
+    async (status) => {
+      signIn("tok-old");
+      storageUserSave('{"id":1,"uuid":"u-1","fullname":"Sari"}');
+      const body = "{not json, kept as bytes: é}";
+      backend.server.reply({
+        status,
+        body,
+        contentType: "text/plain",
+        headers: { "X-Trace": "t1" },
+      });
+      const failure: unknown = await login("rina", "wrong").catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(LoginError);
+      const { reply } = failure as LoginError;
+      expect(reply.status).toBe(status);
+      expect(reply.headers).toMatchObject({ "content-type": "text/plain", "x-trace": "t1" });
+      expect(Buffer.from(reply.body).toString("utf8")).toBe(body);
+      await expect(storageTokenRead()).resolves.toBe("tok-old");
+      await expect(storageUserRead()).resolves.toMatchObject({ fullname: "Sari" });
+    },
+  );
+
+  it.each([
+    ["a body that is not JSON", "<html>", SyntaxError],
+    ["a bare array", `[${USER_DATA}]`, TypeError],
+    ["no data", '{"token":"tok-new"}', TypeError],
+    ["data that is an array", `{"token":"tok-new","data":[${USER_DATA}]}`, TypeError],
+    ["a user without id", '{"token":"tok-new","data":{"uuid":"u","fullname":"R"}}', TypeError],
+    ["an id of 7.0", '{"token":"tok-new","data":{"id":7.0,"uuid":"u","fullname":"R"}}', TypeError],
+  ])("fails on %s and stores nothing", async (_name, body, failure) => {
+    signIn("tok-old");
+    backend.server.reply({ body });
+    await expect(login("rina", "secret")).rejects.toThrow(failure);
+    await expect(storageTokenRead()).resolves.toBe("tok-old");
+    await expect(secureStorage.getItem("user")).resolves.toBeNull();
+  });
+});
+
+describe("logout", () => {
+  it("drops the token for the next request at once and keeps the user", async () => {
+    backend.server.reply({ body: OK_REPLY });
+    await login("rina", "secret");
+    logout();
+    await itemGet({});
+    expect(backend.server.requests[1]?.headers["authorization"]).toBe("Bearer null");
+    await expect(storageTokenRead()).resolves.toBeUndefined();
+    await expect(storageUserRead()).resolves.toMatchObject({ fullname: "Rina Dapur" });
+  });
+});
+
+describe("debug log", () => {
+  it("never shows the token, the password or the Authorization header", async () => {
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      backend.server.reply({ body: OK_REPLY });
+      await login("rina", "pw-7731");
+      await itemGet({});
+      backend.server.reply({ status: 401, body: "{}" });
+      await itemGet({}).catch(() => undefined);
+    } finally {
+      setDebugLogSink(previous);
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    const log = lines.join("\n");
+    for (const secret of ["tok-new", "pw-7731", "Bearer", "uthorization"]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

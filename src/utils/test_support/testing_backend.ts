@@ -1,0 +1,67 @@
+import { setConfigTable } from "../constants";
+import { setDebugLogSink } from "../debug_log";
+import { storageTokenSave, tokenRemove } from "../token_handler";
+import { startRecordingServer, type RecordingServer } from "./recording_server";
+
+/**
+ * For a test file: a recording server that a testing build talks to, reset
+ * before each test along with the stored sign-in. The file must still replace
+ * the secure storage with the in-memory one and the config asset with its
+ * fake (jest.mock). The debug log is silenced meanwhile.
+ */
+export function setUpTestingBackend(): { readonly server: RecordingServer } {
+  let server: RecordingServer | undefined;
+  let restoreLog: ((line: string) => void) | undefined;
+  beforeAll(async () => {
+    restoreLog = setDebugLogSink(() => undefined);
+    server = await startRecordingServer();
+  });
+  beforeEach(() => {
+    if (server === undefined) throw new Error("recording server did not start");
+    server.reset();
+    setConfigTable(
+      new Map([
+        ["BUILD_ENVIRONMENT", "testing"],
+        ["LOCAL_API", server.host],
+      ]),
+    );
+    tokenRemove();
+  });
+  afterAll(async () => {
+    if (restoreLog) setDebugLogSink(restoreLog);
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (server === undefined) throw new Error("recording server did not start");
+      return server;
+    },
+  };
+}
+
+/** Stores a token as a login would. */
+export function signIn(token = "tok-1"): void {
+  storageTokenSave(token);
+}
+
+const ALL_BUT_DATE = [
+  "hrtime",
+  "nextTick",
+  "performance",
+  "queueMicrotask",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "requestIdleCallback",
+  "cancelIdleCallback",
+  "setImmediate",
+  "clearImmediate",
+  "setInterval",
+  "clearInterval",
+  "setTimeout",
+  "clearTimeout",
+] as const;
+
+/** Fixes the clock's date only; timers stay real so HTTP keeps working. Undo with jest.useRealTimers(). */
+export function freezeDate(now: Date): void {
+  jest.useFakeTimers({ now, doNotFake: [...ALL_BUT_DATE] });
+}
