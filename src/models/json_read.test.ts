@@ -1,0 +1,98 @@
+import { parseISO } from "date-fns";
+import * as fc from "fast-check";
+
+import { parseDateTime } from "./json_read";
+import { inTimeZone } from "./time_zone_for_tests";
+
+const digits = (n: number) =>
+  fc.integer({ min: 0, max: 10 ** n - 1 }).map((v) => String(v).padStart(n, "0"));
+const nearly = (max: number) =>
+  fc
+    .oneof(fc.integer({ min: 0, max }), fc.integer({ min: 0, max: 99 }))
+    .map((v) => String(v).padStart(2, "0"));
+
+// Texts around the backend's form, valid and not: out-of-range fields, other
+// zone spellings, missing parts, small years.
+const dateTimeText = fc
+  .record({
+    year: fc.oneof(fc.integer({ min: 1900, max: 2100 }).map(String), digits(4)),
+    month: nearly(12),
+    day: nearly(31),
+    time: fc.option(
+      fc.record({
+        separator: fc.constantFrom("T", "T", "T", " ", "t"),
+        hours: fc.oneof(nearly(23), fc.constant("24")),
+        minutes: nearly(59),
+        seconds: fc.option(nearly(59)),
+        fraction: fc.option(fc.constantFrom(".", ".5", ".123", ".999999", ",5", ".0001")),
+        zone: fc.constantFrom(
+          "",
+          "",
+          "Z",
+          "z",
+          "+07:00",
+          "-05:30",
+          "+14:00",
+          "+07:60",
+          "+0700",
+          "+07",
+          "-00:00",
+          " ",
+        ),
+      }),
+    ),
+  })
+  .map(({ year, month, day, time }) => {
+    let text = `${year}-${month}-${day}`;
+    if (time) {
+      text += `${time.separator}${time.hours}:${time.minutes}`;
+      if (time.seconds !== null) text += `:${time.seconds}${time.fraction ?? ""}`;
+      text += time.zone;
+    }
+    return text;
+  });
+
+describe.each(["Asia/Jakarta", "America/New_York", "UTC"])("parseDateTime in %s", (zone) => {
+  inTimeZone(zone);
+
+  it("gives what parseISO gives", () => {
+    fc.assert(
+      fc.property(fc.oneof(dateTimeText, fc.string({ maxLength: 30 })), (text) => {
+        expect(parseDateTime(text).getTime()).toBe(parseISO(text).getTime());
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    "2025-03-07T09:05:59Z",
+    "2025-03-07T09:05:59",
+    "2025-03-07T09:05:59.123+07:00",
+    "2025-03-07",
+    "2025-03-09T02:30:00",
+    "2024-02-29T24:00:00",
+    "2025-02-29T10:00:00Z",
+    "1900-02-29",
+    "2000-02-29T00:00:00Z",
+    "2025-03-07T09:05:60Z",
+  ])("reads %s as parseISO does", (text) => {
+    expect(parseDateTime(text).getTime()).toBe(parseISO(text).getTime());
+  });
+});
+
+describe("parseDateTime", () => {
+  inTimeZone("Asia/Jakarta");
+
+  it.each([
+    ["2025-03-07T09:05:59Z", Date.UTC(2025, 2, 7, 9, 5, 59)],
+    ["2025-03-07T09:05:59+07:00", Date.UTC(2025, 2, 7, 2, 5, 59)],
+    ["2025-03-07T09:05:59", Date.UTC(2025, 2, 7, 2, 5, 59)],
+    ["2025-03-07T09:05:59.250Z", Date.UTC(2025, 2, 7, 9, 5, 59, 250)],
+    ["2025-03-07", Date.UTC(2025, 2, 6, 17)],
+    ["2025-13-01T00:00:00Z", NaN],
+    ["yesterday", NaN],
+    ["", NaN],
+  ])("reads %s", (text, time) => {
+    expect(parseDateTime(text).getTime()).toBe(time);
+  });
+});

@@ -1,0 +1,525 @@
+import * as fc from "fast-check";
+
+import {
+  isJsonObject,
+  LosslessNumber,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from "../platform/json";
+import { RecordError } from "../utils/errors";
+import { BarcodeModel } from "./barcode_model";
+import { DestinationModel } from "./destination_model";
+import { InventoryDetailModel } from "./inventory_detail_model";
+import { InventoryModel } from "./inventory_model";
+import { InvoiceDetailModel } from "./invoice_detail_model";
+import { InvoiceImageModel } from "./invoice_image_model";
+import { ItemModel } from "./item_model";
+import { StockModel } from "./stock_model";
+import { inTimeZone } from "./time_zone_for_tests";
+import { UomModel } from "./uom_model";
+import { UserModel } from "./user_model";
+
+function object(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new Error(`not an object: ${text}`);
+  return value;
+}
+
+const readers = {
+  UserModel: (o: JsonObject) => UserModel.fromJSON(o),
+  ItemModel: (o: JsonObject) => ItemModel.fromJSON(o),
+  UomModel: (o: JsonObject) => UomModel.fromJSON(o),
+  DestinationModel: (o: JsonObject) => DestinationModel.fromJSON(o),
+  StockModel: (o: JsonObject) => StockModel.fromJSON(o),
+  BarcodeModel: (o: JsonObject) => BarcodeModel.fromJSON(o),
+  InventoryDetailModel: (o: JsonObject) => InventoryDetailModel.fromJSON(o),
+};
+type Reader = keyof typeof readers;
+
+const STOCK = '"item_id":1,"item":"Beras","uom_id":2,"uom":"kg","updated":"2025-03-07T09:05:59Z"';
+const ACTIVITY = '"id":3,"uuid":"u-3","item_id":1,"item":"Beras","uom_id":2,"uom":"kg","qty":2.5';
+const CREATED = '"createdAt":"2025-03-07T09:05:59Z"';
+const DELIVERY = '"destination":"Dapur A","type":"Pengiriman","date":"2025-03-07"';
+
+describe("reading", () => {
+  inTimeZone("Asia/Jakarta");
+
+  it.each<[string, Reader, string, object]>([
+    [
+      "a user",
+      "UserModel",
+      '{"id":7,"uuid":"u-7","fullname":"Sari","email":"s@x.id","role":"cook"}',
+      { id: 7, uuid: "u-7", fullname: "Sari", email: "s@x.id" },
+    ],
+    [
+      "a user without email",
+      "UserModel",
+      '{"id":7,"uuid":"u","fullname":"S","email":null}',
+      { email: "" },
+    ],
+    [
+      "a user with no email member",
+      "UserModel",
+      '{"id":7,"uuid":"u","fullname":"S"}',
+      { email: "" },
+    ],
+    [
+      "an item",
+      "ItemModel",
+      '{"id":4,"name":"Beras","uom_id":2,"uom":"kg"}',
+      { id: 4, name: "Beras", uomId: 2, uom: "kg" },
+    ],
+    [
+      "an item with empty fields",
+      "ItemModel",
+      '{"id":4,"name":null,"uom_id":null}',
+      { id: 4, name: undefined, uomId: undefined, uom: undefined },
+    ],
+    ["a unit", "UomModel", '{"id":2,"name":"kg"}', { id: 2, name: "kg" }],
+    ["an empty unit", "UomModel", "{}", { id: undefined, name: undefined }],
+    [
+      "a destination",
+      "DestinationModel",
+      '{"id":1,"name":"Dapur A","code":null}',
+      { id: 1, name: "Dapur A", code: undefined },
+    ],
+    [
+      "a stock entry with an integer total",
+      "StockModel",
+      `{${STOCK},"total":12}`,
+      {
+        item: new ItemModel({ id: 1, name: "Beras", uomId: 2, uom: "kg" }),
+        updated: new Date(Date.UTC(2025, 2, 7, 9, 5, 59)),
+        total: 12,
+      },
+    ],
+    ["a stock entry with a real total", "StockModel", `{${STOCK},"total":12.5}`, { total: 12.5 }],
+    [
+      "a stock entry without item name",
+      "StockModel",
+      '{"item_id":1,"item":null,"updated":"2025-03-07T09:05:59","total":-1e2}',
+      {
+        item: new ItemModel({ id: 1 }),
+        updated: new Date(Date.UTC(2025, 2, 7, 2, 5, 59)),
+        total: -100,
+      },
+    ],
+    [
+      "a delivery",
+      "BarcodeModel",
+      `{${DELIVERY},"updatedAt":"2025-03-07T09:05:59+07:00","barcodes":["T-2","T-1"]}`,
+      {
+        destination: "Dapur A",
+        type: "Pengiriman",
+        date: "2025-03-07",
+        updatedAt: new Date(Date.UTC(2025, 2, 7, 2, 5, 59)),
+        barcodes: ["T-2", "T-1"],
+      },
+    ],
+    [
+      "a delivery with empty fields",
+      "BarcodeModel",
+      '{"destination":null,"updatedAt":"2025-03-07","barcodes":[]}',
+      { destination: undefined, type: undefined, date: undefined, barcodes: [] },
+    ],
+    [
+      "an incoming activity",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"inout":"IN",${CREATED}}`,
+      {
+        id: 3,
+        uuid: "u-3",
+        item: new ItemModel({ id: 1, name: "Beras", uomId: 2, uom: "kg" }),
+        qty: 2.5,
+        inout: "Masuk",
+        createdAt: new Date(Date.UTC(2025, 2, 7, 9, 5, 59)),
+      },
+    ],
+    [
+      "an outgoing activity",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"inout":"OUT",${CREATED}}`,
+      { inout: "Keluar" },
+    ],
+    [
+      "a lower-case inout",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"inout":"in",${CREATED}}`,
+      { inout: "-" },
+    ],
+    [
+      "a null inout",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"inout":null,${CREATED}}`,
+      { inout: "-" },
+    ],
+    ["no inout", "InventoryDetailModel", `{${ACTIVITY},${CREATED}}`, { inout: "-" }],
+    [
+      "a numeric inout",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"inout":1,${CREATED}}`,
+      { inout: "-" },
+    ],
+    [
+      "an activity with an unreadable date",
+      "InventoryDetailModel",
+      '{"item_id":1,"qty":1,"inout":"OUT","createdAt":"kemarin"}',
+      {
+        id: undefined,
+        uuid: undefined,
+        item: new ItemModel({ id: 1 }),
+        qty: 1,
+        createdAt: undefined,
+      },
+    ],
+  ])("reads %s", (_name, reader, text, fields) => {
+    const record = readers[reader](object(text));
+    expect(record.constructor.name).toBe(reader);
+    expect(record).toMatchObject(fields);
+  });
+
+  it.each<[string, Reader, string, "type" | "format", string]>([
+    ["a real id", "UserModel", '{"id":7.0,"uuid":"u","fullname":"S"}', "type", '"id"'],
+    ["an exponent id", "UserModel", '{"id":7e0,"uuid":"u","fullname":"S"}', "type", '"id"'],
+    ["a numeric-text id", "UserModel", '{"id":"7","uuid":"u","fullname":"S"}', "type", '"id"'],
+    ["a missing uuid", "UserModel", '{"id":7,"fullname":"S"}', "type", '"uuid"'],
+    ["a null full name", "UserModel", '{"id":7,"uuid":"u","fullname":null}', "type", '"fullname"'],
+    [
+      "a numeric email",
+      "UserModel",
+      '{"id":7,"uuid":"u","fullname":"S","email":1}',
+      "type",
+      '"email"',
+    ],
+    [
+      "an id beyond 2^53",
+      "UserModel",
+      '{"id":9007199254740993,"uuid":"u","fullname":"S"}',
+      "format",
+      '"id"',
+    ],
+    ["a missing item id", "ItemModel", '{"name":"Beras"}', "type", '"id"'],
+    ["a text unit id", "ItemModel", '{"id":1,"uom_id":"2"}', "type", '"uom_id"'],
+    ["a numeric name", "ItemModel", '{"id":1,"name":5}', "type", '"name"'],
+    ["a truth-value unit id", "UomModel", '{"id":true}', "type", '"id"'],
+    ["a numeric code", "DestinationModel", '{"code":12}', "type", '"code"'],
+    [
+      "a real item id",
+      "StockModel",
+      `{${STOCK.replace('"item_id":1', '"item_id":7.0')},"total":1}`,
+      "type",
+      '"item_id"',
+    ],
+    ["a text total", "StockModel", `{${STOCK},"total":"12"}`, "type", '"total"'],
+    ["a null total", "StockModel", `{${STOCK},"total":null}`, "type", '"total"'],
+    ["a total beyond doubles", "StockModel", `{${STOCK},"total":1e400}`, "format", '"total"'],
+    [
+      "an unreadable update time",
+      "StockModel",
+      '{"item_id":1,"updated":"kemarin","total":1}',
+      "format",
+      '"updated"',
+    ],
+    [
+      "a null update time",
+      "StockModel",
+      '{"item_id":1,"updated":null,"total":1}',
+      "type",
+      '"updated"',
+    ],
+    [
+      "a numeric update time",
+      "StockModel",
+      '{"item_id":1,"updated":1741338359,"total":1}',
+      "type",
+      '"updated"',
+    ],
+    [
+      "an impossible update time",
+      "BarcodeModel",
+      '{"updatedAt":"2025-02-30","barcodes":[]}',
+      "format",
+      '"updatedAt"',
+    ],
+    ["no codes", "BarcodeModel", '{"updatedAt":"2025-03-07"}', "type", '"barcodes"'],
+    [
+      "a code list that is a text",
+      "BarcodeModel",
+      '{"updatedAt":"2025-03-07","barcodes":"T-1"}',
+      "type",
+      '"barcodes"',
+    ],
+    [
+      "a numeric code",
+      "BarcodeModel",
+      '{"updatedAt":"2025-03-07","barcodes":["T-1",2]}',
+      "type",
+      '"barcodes[1]"',
+    ],
+    [
+      "a text quantity",
+      "InventoryDetailModel",
+      `{${ACTIVITY.replace("2.5", '"2.5"')},${CREATED}}`,
+      "type",
+      '"qty"',
+    ],
+    ["a missing creation time", "InventoryDetailModel", `{${ACTIVITY}}`, "type", '"createdAt"'],
+    [
+      "a null creation time",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"createdAt":null}`,
+      "type",
+      '"createdAt"',
+    ],
+    [
+      "a numeric creation time",
+      "InventoryDetailModel",
+      `{${ACTIVITY},"createdAt":0}`,
+      "type",
+      '"createdAt"',
+    ],
+    [
+      "a real id",
+      "InventoryDetailModel",
+      `{${ACTIVITY.replace('"id":3', '"id":3.5')},${CREATED}}`,
+      "type",
+      '"id"',
+    ],
+  ])("refuses %s (%s)", (_name, reader, text, kind, member) => {
+    const read = () => readers[reader](object(text));
+    expect(read).toThrow(RecordError);
+    expect(read).toThrow(member);
+    try {
+      read();
+    } catch (e) {
+      expect(e instanceof RecordError && e.kind).toBe(kind);
+    }
+  });
+
+  it.each<[string, Reader, string, string]>([
+    ["user", "UserModel", '{"fullname":1,"uuid":2,"id":"x"}', '"id"'],
+    ["user", "UserModel", '{"fullname":1,"uuid":2,"id":1}', '"uuid"'],
+    ["stock", "StockModel", '{"total":"x","updated":"kemarin","uom":1,"item_id":1}', '"uom"'],
+    ["stock", "StockModel", '{"total":"x","updated":"kemarin","item_id":1}', '"updated"'],
+    [
+      "activity",
+      "InventoryDetailModel",
+      '{"createdAt":1,"qty":"x","item_id":1,"uuid":2}',
+      '"uuid"',
+    ],
+    ["activity", "InventoryDetailModel", '{"createdAt":1,"qty":"x","item_id":1}', '"qty"'],
+    ["delivery", "BarcodeModel", '{"barcodes":1,"updatedAt":"x","date":2}', '"date"'],
+  ])(
+    "stops a %s read at the first member that breaks its rule: %s",
+    (_name, reader, text, member) => {
+      expect(() => readers[reader](object(text))).toThrow(member);
+    },
+  );
+});
+
+describe("writing", () => {
+  const activity = () =>
+    InventoryDetailModel.fromJSON(object(`{${ACTIVITY},"inout":"IN",${CREATED}}`));
+
+  it.each<[string, { toJSON(): JsonObject }, string]>([
+    [
+      "an item",
+      new ItemModel({ id: 4, name: "Beras", uomId: 2, uom: "kg" }),
+      '{"name":"Beras","uom_id":2}',
+    ],
+    ["a new item", new ItemModel({ id: 0 }), '{"name":null,"uom_id":null}'],
+    ["a new unit", new UomModel({ id: 0, name: "ikat" }), '{"id":0,"name":"ikat"}'],
+    ["an empty unit", new UomModel(), '{"id":null,"name":null}'],
+    [
+      "an activity read back",
+      activity(),
+      '{"id":3,"uuid":"u-3","item":"Beras","item_id":1,"qty":2.5,"inout":"Masuk"}',
+    ],
+    [
+      "a usage line",
+      new InventoryDetailModel({
+        item: new ItemModel({ id: 9, name: "Telur" }),
+        qty: 2,
+        inout: "OUT",
+      }),
+      '{"id":null,"uuid":null,"item":"Telur","item_id":9,"qty":2.0,"inout":"OUT"}',
+    ],
+    [
+      "a line without item or quantity",
+      new InventoryDetailModel({ inout: "OUT" }),
+      '{"id":null,"uuid":null,"item":null,"item_id":null,"qty":null,"inout":"OUT"}',
+    ],
+    [
+      "a usage submission",
+      new InventoryModel({
+        description: "Masak",
+        details: [
+          new InventoryDetailModel({ item: new ItemModel({ id: 1 }), qty: 0.5, inout: "OUT" }),
+          new InventoryDetailModel({
+            item: new ItemModel({ id: 2, name: "Gula" }),
+            qty: 3,
+            inout: "OUT",
+          }),
+        ],
+      }),
+      '{"description":"Masak","details":[' +
+        '{"id":null,"uuid":null,"item":null,"item_id":1,"qty":0.5,"inout":"OUT"},' +
+        '{"id":null,"uuid":null,"item":"Gula","item_id":2,"qty":3.0,"inout":"OUT"}]}',
+    ],
+    ["a blank submission", new InventoryModel(), '{"description":null,"details":[]}'],
+    [
+      "a purchase line",
+      new InvoiceDetailModel({ item: new ItemModel({ id: 5 }), qty: 2, price: 15000 }),
+      '{"item_id":5,"qty":2.0,"price":15000.0}',
+    ],
+    ["a new purchase line", new InvoiceDetailModel(), '{"item_id":null,"qty":null,"price":null}'],
+    [
+      "a fractional purchase line",
+      new InvoiceDetailModel({ item: new ItemModel({ id: 5 }), qty: 0.1 + 0.2, price: 1e21 }),
+      '{"item_id":5,"qty":0.30000000000000004,"price":1.0e+21}',
+    ],
+    [
+      "a receipt photo",
+      new InvoiceImageModel({ filename: "1741338359000_0.jpg", filetype: "jpg" }),
+      '{"filename":"1741338359000_0.jpg","filetype":"jpg"}',
+    ],
+  ])("writes %s", (_name, record, text) => {
+    expect(stringifyJson(record.toJSON())).toBe(text);
+  });
+
+  it("gives a new object each time, so the caller may change it", () => {
+    const item = new ItemModel({ id: 1, name: "Beras" });
+    const first = item.toJSON();
+    first.name = "changed";
+    expect(item.toJSON()).toEqual({ name: "Beras", uom_id: null });
+  });
+});
+
+describe("blank records", () => {
+  it.each<[string, object, object]>([
+    ["user", new UserModel(), { id: undefined, uuid: undefined, fullname: "", email: "" }],
+    ["item", new ItemModel(), { id: 0, name: undefined, uomId: undefined, uom: undefined }],
+    ["unit", new UomModel(), { id: undefined, name: undefined }],
+    [
+      "delivery",
+      new BarcodeModel(),
+      {
+        destination: undefined,
+        type: undefined,
+        date: undefined,
+        updatedAt: undefined,
+        barcodes: [],
+      },
+    ],
+    ["submission", new InventoryModel(), { description: undefined, details: [] }],
+    [
+      "usage line",
+      new InventoryDetailModel(),
+      { item: undefined, qty: undefined, inout: undefined, createdAt: undefined },
+    ],
+    [
+      "purchase line",
+      new InvoiceDetailModel(),
+      { item: undefined, qty: undefined, price: undefined },
+    ],
+  ])("a blank %s has its fields empty", (_name, record, fields) => {
+    expect(record).toEqual(expect.objectContaining(fields));
+  });
+
+  it("gives every blank record its own list", () => {
+    const a = new BarcodeModel();
+    a.barcodes.push("T-1");
+    expect(new BarcodeModel().barcodes).toEqual([]);
+    expect(new InventoryModel().details).not.toBe(new InventoryModel().details);
+  });
+});
+
+describe("any JSON object", () => {
+  const memberNames = [
+    ...["id", "uuid", "fullname", "email", "name", "uom_id", "uom", "code", "item_id", "item"],
+    ...["updated", "total", "destination", "type", "date", "updatedAt", "barcodes", "qty"],
+    ...["inout", "createdAt", "__proto__", "constructor", "toString"],
+  ];
+  const number = fc
+    .oneof(
+      fc.integer().map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+      fc.constantFrom("7.0", "1e400", "-0", "9007199254740993", "12.50"),
+    )
+    .map((text) => new LosslessNumber(text));
+  const text = fc.oneof(
+    fc.string(),
+    fc.constantFrom(
+      "IN",
+      "OUT",
+      "2025-03-07T09:05:59Z",
+      "2025-03-07",
+      "2025-02-30",
+      "kemarin",
+      "7",
+    ),
+  );
+  const value: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      fc.constant(null),
+      fc.boolean(),
+      number,
+      text,
+      fc.array(tie("value"), { maxLength: 3 }),
+      fc.array(text, { maxLength: 3 }),
+      fc.dictionary(fc.constantFrom(...memberNames), tie("value"), { maxKeys: 3 }),
+    ),
+  })).value;
+  const recordLike = fc.dictionary(fc.oneof(fc.constantFrom(...memberNames), fc.string()), value, {
+    maxKeys: 24,
+  });
+  const parsed = fc
+    .json({ maxDepth: 3 })
+    .map((t) => parseJson(t))
+    .filter(isJsonObject);
+
+  // Readable objects with a few members changed or removed, so that reads also succeed.
+  const templates: Record<Reader, string> = {
+    UserModel: '{"id":7,"uuid":"u","fullname":"S","email":"e"}',
+    ItemModel: '{"id":1,"name":"Beras","uom_id":2,"uom":"kg"}',
+    UomModel: '{"id":2,"name":"kg"}',
+    DestinationModel: '{"id":1,"name":"Dapur A","code":"DA"}',
+    StockModel: `{${STOCK},"total":12.5}`,
+    BarcodeModel: `{${DELIVERY},"updatedAt":"2025-03-07T09:05:59Z","barcodes":["T-1"]}`,
+    InventoryDetailModel: `{${ACTIVITY},"inout":"IN",${CREATED}}`,
+  };
+  const nearlyReadable = (reader: Reader) =>
+    fc
+      .tuple(
+        fc.dictionary(fc.constantFrom(...memberNames), value, { maxKeys: 2 }),
+        fc.subarray(memberNames, { maxLength: 2 }),
+      )
+      .map(([changes, removed]) => {
+        const obj: JsonObject = { ...object(templates[reader]) };
+        for (const name of removed) delete obj[name];
+        for (const [name, member] of Object.entries(changes))
+          Object.defineProperty(obj, name, { value: member, enumerable: true, writable: true });
+        return obj;
+      });
+
+  it.each(Object.keys(readers) as Reader[])("gives %s a record or a RecordError", (reader) => {
+    let reads = 0;
+    fc.assert(
+      fc.property(fc.oneof(recordLike, parsed, nearlyReadable(reader)), (obj) => {
+        try {
+          const record = readers[reader](obj);
+          expect(record.constructor.name).toBe(reader);
+          reads++;
+        } catch (e) {
+          if (!(e instanceof RecordError)) throw e;
+        }
+      }),
+      { numRuns: 1500 },
+    );
+    // Enough of the objects must read for the property to say something.
+    expect(reads).toBeGreaterThan(0);
+  });
+});

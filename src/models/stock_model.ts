@@ -1,0 +1,27 @@
+import type { JsonObject } from "../platform/json";
+import { ItemModel, readEmbeddedItem } from "./item_model";
+import { expectObject, requiredDateTime, requiredReal } from "./json_read";
+
+type StockFields = Pick<StockModel, "item" | "updated" | "total">;
+
+/** The stock level of one item. */
+export class StockModel {
+  item: ItemModel;
+  updated: Date;
+  total: number;
+
+  constructor(init: Partial<StockFields> = {}) {
+    this.item = init.item ?? new ItemModel();
+    this.updated = init.updated ?? new Date(0);
+    this.total = init.total ?? 0;
+  }
+
+  static fromJSON(obj: JsonObject): StockModel {
+    expectObject(obj, "StockModel");
+    return new StockModel({
+      item: readEmbeddedItem(obj, "StockModel"),
+      updated: requiredDateTime(obj, "updated", "StockModel"),
+      total: requiredReal(obj, "total", "StockModel"),
+    });
+  }
+}
