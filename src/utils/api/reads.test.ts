@@ -1,4 +1,6 @@
-import { freezeDate, setUpTestingBackend } from "../test_support/testing_backend";
+import { AppError } from "../errors";
+import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
+import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import {
   deliveryDifference,
   deliveryGet,
@@ -119,6 +121,30 @@ describe("reads", () => {
     ["uomGet", () => uomGet()],
     ["deliveryDifference", () => deliveryDifference("D", "2025-03-07")],
   ];
+
+  it.each([
+    ...lists.map(([name, call]) => [name, call] as const),
+    ["stockGet", () => stockGet()] as const,
+  ])("%s answered 401 removes token and user", async (_name, call) => {
+    signIn("tok-1");
+    storageUserSave('{"id":1,"uuid":"u-1","fullname":"Sari"}');
+    backend.server.reply({ status: 401, body: '{"message":"Unauthenticated."}' });
+    const failure = call();
+    await expect(failure).rejects.toThrow("Token Invalid");
+    await expect(failure).rejects.toBeInstanceOf(AppError);
+    await expect(storageTokenRead()).resolves.toBeUndefined();
+    await expect(storageUserRead()).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    ["inventoryActivitiesGet", () => inventoryActivitiesGet({}), "inventory/activities"],
+    ["deliveryGet", () => deliveryGet(), "delivery"],
+    ["stockGet", () => stockGet(), "inventory/stock"],
+    ["deliveryDifference", () => deliveryDifference("D", "d"), "delivery/difference"],
+  ])("%s answered 500 fails with its path", async (_name, call, path) => {
+    backend.server.reply({ status: 500, body: "{}" });
+    await expect(call()).rejects.toThrow(new AppError(`Failed to fetch: ${path}`));
+  });
 
   it.each(lists)("%s gives an empty list for empty data", async (_name, call) => {
     backend.server.reply({ body: '{"data":[]}' });
