@@ -1,0 +1,266 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
+import { Text } from "react-native-paper";
+import Svg, { Rect } from "react-native-svg";
+
+import { thumbnail } from "../platform/photo_library";
+import type { PhotoAsset } from "../platform/photo_library/types";
+import { useHolder, useWatch } from "../platform/state";
+import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { debugLog } from "../utils/debug_log";
+import { requestCameraAndStoragePermissions } from "../utils/permission_handler";
+import { cameraAction } from "./camera_section_actions";
+import { FlatModalButton } from "./flat_modal_button";
+
+export { cameraAction, compressTo200KB } from "./camera_section_actions";
+
+const THUMBNAIL = { width: 200, height: 200, format: "jpeg", quality: 100 } as const;
+const COLUMNS = 3;
+
+/** The receipt photos of the invoice, and the button that takes another. */
+export function CameraSection() {
+  const invoice = useHolder(InvoiceDetailProvider);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const capture = async () => {
+    if (!mounted.current) return;
+    try {
+      // Only asked for: the capture page deals with a refusal by itself.
+      await requestCameraAndStoragePermissions();
+    } catch (error) {
+      debugLog("Asking for the camera permissions failed:", error);
+    }
+    await cameraAction({
+      isMounted: () => mounted.current,
+      joinAsset: (assets) => invoice.joinAsset(assets),
+    });
+  };
+
+  return (
+    <DashedBox>
+      <View style={styles.gap10} />
+      <PhotoArea />
+      <View style={styles.gap20} />
+      <View style={styles.center}>
+        <FlatModalButton
+          label="Ambil Gambar"
+          icon="camera"
+          testID="camera-capture"
+          onPressed={() => void capture()}
+        />
+      </View>
+      <View style={styles.gap10} />
+    </DashedBox>
+  );
+}
+
+/** The placeholder while the invoice has no photo. */
+export function TemplatePhotoEmpty() {
+  return (
+    <View style={styles.empty} testID="photo-empty">
+      <View style={styles.emptyIcons}>
+        <MaterialCommunityIcons name="camera-outline" size={40} color="#000000" />
+        <MaterialCommunityIcons name="image-outline" size={40} color="#000000" />
+      </View>
+      <Text>Ambil Foto Nota</Text>
+    </View>
+  );
+}
+
+function PhotoArea() {
+  const invoice = useWatch(InvoiceDetailProvider);
+  if (invoice.assets.length === 0) return <TemplatePhotoEmpty />;
+  return _showImages(invoice.assets, invoice.version, (index) => invoice.removeAsset(index));
+}
+
+/**
+ * Three square cells a row. `drawn` changes with every redraw of the grid, and
+ * each cell asks for its thumbnail again then: nothing is cached.
+ */
+function _showImages(
+  assets: readonly PhotoAsset[],
+  drawn: number,
+  onRemove: (index: number) => void,
+): ReactElement {
+  const seen = new Map<string, number>();
+  const cells = assets.map((asset, index) => {
+    const n = seen.get(asset.id) ?? 0;
+    seen.set(asset.id, n + 1);
+    return (
+      <PhotoCell
+        key={`${asset.id}#${n}`}
+        asset={asset}
+        index={index}
+        drawn={drawn}
+        onRemove={onRemove}
+      />
+    );
+  });
+  const rows: ReactElement[] = [];
+  for (let start = 0; start < cells.length; start += COLUMNS) {
+    const row = cells.slice(start, start + COLUMNS);
+    for (let pad = row.length; pad < COLUMNS; pad++) {
+      row.push(<View key={`pad-${pad}`} style={styles.cell} />);
+    }
+    rows.push(
+      <View key={`row-${start}`} style={styles.row}>
+        {row}
+      </View>,
+    );
+  }
+  return (
+    <View style={styles.grid} testID="photo-grid">
+      {rows}
+    </View>
+  );
+}
+
+function PhotoCell({
+  asset,
+  index,
+  drawn,
+  onRemove,
+}: {
+  asset: PhotoAsset;
+  index: number;
+  drawn: number;
+  onRemove: (index: number) => void;
+}) {
+  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    thumbnail(asset, THUMBNAIL).then(
+      (delivered) => {
+        // A thumbnail that does not come keeps whatever the cell showed.
+        if (live && delivered !== undefined) setBytes(delivered);
+      },
+      (error: unknown) => debugLog("thumbnail failed:", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [asset, drawn]);
+
+  const uri = useMemo(
+    () => (bytes === undefined ? undefined : `data:image/jpeg;base64,${toBase64(bytes)}`),
+    [bytes],
+  );
+
+  return (
+    <View style={styles.cell} testID={`photo-cell-${index}`}>
+      {uri === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color="#000000" testID={`photo-loading-${index}`} />
+        </View>
+      ) : (
+        <>
+          <Image
+            source={{ uri }}
+            resizeMode="cover"
+            style={styles.thumbnail}
+            testID={`photo-thumbnail-${index}`}
+          />
+          <Pressable
+            style={styles.remove}
+            testID={`photo-remove-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel="Hapus foto"
+            onPress={() => onRemove(index)}
+          >
+            <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** A dashed black outline (line 2, dashes 10, gaps 5) around the content, padded 20. */
+function DashedBox({ children }: { children: ReactNode }) {
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+  return (
+    <View style={styles.box} onLayout={onLayout} testID="camera-section">
+      {size === undefined ? null : (
+        <Svg
+          width={size.width}
+          height={size.height}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        >
+          <Rect
+            x={1}
+            y={1}
+            width={Math.max(0, size.width - 2)}
+            height={Math.max(0, size.height - 2)}
+            stroke="#000000"
+            strokeWidth={2}
+            strokeDasharray="10 5"
+            fill="none"
+          />
+        </Svg>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+function toBase64(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += BASE64[(n >> 18) & 63];
+    out += BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : "=";
+    out += i + 2 < bytes.length ? BASE64[n & 63] : "=";
+  }
+  return out;
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: "stretch", padding: 20 },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  center: { alignItems: "center" },
+  empty: { alignItems: "center", gap: 20 },
+  emptyIcons: { flexDirection: "row", gap: 20 },
+  grid: { alignSelf: "stretch", gap: 8 },
+  row: { flexDirection: "row", gap: 8 },
+  cell: { flex: 1, aspectRatio: 1 },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
+  thumbnail: { width: "100%", height: "100%", borderRadius: 8 },
+  remove: {
+    position: "absolute",
+    top: 4,
+    right: 4,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0, 0, 0, 0.54)",
+  },
+});

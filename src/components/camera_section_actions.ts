@@ -1,0 +1,65 @@
+import { capturePhoto } from "../platform/camera_capture";
+import { compressImage } from "../platform/image_compressor";
+import type { CompressOptions } from "../platform/image_compressor/types";
+import { localFile, saveImage } from "../platform/photo_library";
+import type { PhotoAsset } from "../platform/photo_library/types";
+import { debugLog } from "../utils/debug_log";
+
+/** The most a receipt photo may weigh after compression: 200 KiB. */
+export const PHOTO_SIZE_LIMIT = 200 * 1024;
+
+/** Everything but the quality, the same for every attempt. */
+export const COMPRESS_SETTINGS: Omit<CompressOptions, "quality"> = {
+  minWidth: 1920,
+  minHeight: 1080,
+  rotate: 0,
+  autoCorrectionAngle: true,
+  format: "jpeg",
+  keepExif: false,
+  inSampleSize: 1,
+  numberOfRetries: 5,
+};
+
+// Lets the capture page finish closing before the heavy work starts.
+const AFTER_CAPTURE_MS = 100;
+
+/**
+ * Re-encodes the photo at 90, 80, ... 20 until one fits the limit, each time
+ * from the original file, and saves the first that fits as "<ms>.jpg". Nothing
+ * when no quality is small enough.
+ */
+export async function compressTo200KB(path: string): Promise<PhotoAsset | undefined> {
+  for (let quality = 90; quality > 10; quality -= 10) {
+    const bytes = await compressImage(path, { ...COMPRESS_SETTINGS, quality });
+    if (bytes !== undefined && bytes.length <= PHOTO_SIZE_LIMIT) {
+      return saveImage(bytes, `${Math.floor(Date.now())}.jpg`);
+    }
+  }
+  return undefined;
+}
+
+export interface CameraTarget {
+  /** False once the section is no longer shown. */
+  isMounted(): boolean;
+  joinAsset(assets: PhotoAsset[]): void;
+}
+
+/**
+ * Takes one photo and adds its compressed copy (or, when no quality fits, the
+ * photo itself) to the invoice. Failures are only logged: the user sees nothing.
+ */
+export async function cameraAction(target: CameraTarget): Promise<void> {
+  try {
+    const captured = await capturePhoto({ language: "en" });
+    await new Promise<void>((resolve) => setTimeout(resolve, AFTER_CAPTURE_MS));
+    if (captured === undefined) return;
+    const path = await localFile(captured);
+    if (path === undefined) return;
+    const compressed = await compressTo200KB(path);
+    if (!target.isMounted()) return;
+    target.joinAsset([compressed ?? captured]);
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? "") : "";
+    debugLog(`Error picking photos: ${String(error)}\n${stack}`);
+  }
+}
