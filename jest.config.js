@@ -1,6 +1,6 @@
 const expoPreset = require("jest-expo/jest-preset");
 
-const esmPackages = ["lossless-json", "@material/material-color-utilities"];
+const esmPackages = ["@material/material-color-utilities"];
 
 module.exports = {
   projects: [
