@@ -69,8 +69,8 @@ function startControl(backend) {
         reply(400, { error: "username, password and fullname must be texts" });
         return;
       }
-      const user = await backend.createUser(body.username, body.password, body.fullname);
-      reply(201, { ok: true, user: user ?? null });
+      await backend.createUser(body.username, body.password, body.fullname);
+      reply(201, { ok: true });
     } catch (error) {
       reply(500, { error: error instanceof Error ? error.message : String(error) });
     }
