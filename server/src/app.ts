@@ -1,0 +1,213 @@
+import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { createUser, userForToken, type User } from "./auth/users";
+import { openDatabase, type Db } from "./db/database";
+import { errorBody, handleError, notFound } from "./errors";
+import { catalogueRoutes } from "./routes/catalogue";
+import type { RouteContext } from "./routes/context";
+import { deliveryRoutes } from "./routes/delivery";
+import { inventoryRoutes } from "./routes/inventory";
+import { invoiceRoutes } from "./routes/invoice";
+import { loginRoutes } from "./routes/login";
+import { loadOrCreateSecrets } from "./secrets";
+import { UploadSigner, type StoreCredentials } from "./store/presign";
+import { buildStoreServer } from "./store/server";
+
+export const DEFAULT_APP_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+export const DEFAULT_UPLOAD_URL_TTL_SECONDS = 300;
+export const EMBEDDED_BUCKET = "kitchen";
+export const EMBEDDED_REGION = "us-east-1";
+
+/** An S3-compatible store to sign upload addresses for, instead of the embedded one. */
+export interface ExternalStore {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  credentials: StoreCredentials;
+  forcePathStyle?: boolean;
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  /** API port; 0 picks a free one */
+  port?: number;
+  host?: string;
+  appOrigins?: string[];
+  tokenTtlSeconds?: number;
+  uploadUrlTtlSeconds?: number;
+  /** port of the embedded photo store; 0 picks a free one */
+  storePort?: number;
+  /** the embedded store's address as clients reach it; by default the host they reached the API by */
+  storePublicUrl?: string;
+  externalStore?: ExternalStore;
+  bodyLimitBytes?: number;
+  storeBodyLimitBytes?: number;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  /** base address of the photo store; objects are under `${storeUrl}/${bucket}/invoice/<file name>` */
+  storeUrl: string;
+  bucket: string;
+  /** where the generated store keys are, for the embedded store */
+  secretsPath: string | undefined;
+  app: FastifyInstance;
+  db: Db;
+  createUser(username: string, password: string, fullname: string, email?: string | null): Promise<User>;
+  close(): Promise<void>;
+}
+
+const TOKEN_PATTERN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)$/;
+
+function logOptions(enabled: boolean) {
+  // Query strings are left out: upload addresses carry their signature there.
+  return enabled
+    ? {
+        serializers: {
+          req: (req: { method?: string; url?: string }) => ({ method: req.method, url: (req.url ?? "").split("?")[0] }),
+        },
+      }
+    : false;
+}
+
+export async function buildApp(
+  ctx: RouteContext,
+  options: { appOrigins: string[]; bodyLimitBytes: number; logger: boolean },
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logOptions(options.logger),
+    bodyLimit: options.bodyLimitBytes,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorateRequest("user", null);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(notFound);
+  // CORS first, so preflights are answered before the token check and refusals carry the headers.
+  await app.register(cors, {
+    origin: options.appOrigins,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.routeOptions.config.public === true) return;
+    const header = request.headers.authorization;
+    const token = header === undefined ? undefined : TOKEN_PATTERN.exec(header)?.[1];
+    const user = token === undefined ? undefined : await userForToken(ctx.db, token);
+    if (user === undefined) {
+      return reply.code(401).send(errorBody(401, header === undefined ? "Missing bearer token" : "Invalid or expired token"));
+    }
+    request.user = user;
+  });
+  loginRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  inventoryRoutes(app, ctx);
+  deliveryRoutes(app, ctx);
+  invoiceRoutes(app, ctx);
+  return app;
+}
+
+function baseUrl(address: AddressInfo | string | null, fallbackHost: string): string {
+  if (address === null || typeof address === "string") throw new Error("server is not listening on a port");
+  const host = fallbackHost === "localhost" ? "localhost" : address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? "127.0.0.1";
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  const logger = options.logger ?? false;
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const db = await openDatabase(options.dataDir);
+
+  let store: FastifyInstance | undefined;
+  let storeUrl: string;
+  let secretsPath: string | undefined;
+  let signer: UploadSigner;
+  let storeEndpointFor: (request: FastifyRequest) => string;
+  const expiresInSeconds = options.uploadUrlTtlSeconds ?? DEFAULT_UPLOAD_URL_TTL_SECONDS;
+  try {
+    if (options.externalStore !== undefined) {
+      const external = options.externalStore;
+      storeUrl = external.endpoint;
+      signer = new UploadSigner({
+        bucket: external.bucket,
+        region: external.region,
+        credentials: external.credentials,
+        forcePathStyle: external.forcePathStyle ?? true,
+        expiresInSeconds,
+      });
+      storeEndpointFor = () => external.endpoint;
+    } else {
+      const secrets = loadOrCreateSecrets(options.dataDir);
+      secretsPath = secrets.path;
+      const credentials = {
+        accessKeyId: secrets.secrets.storeAccessKeyId,
+        secretAccessKey: secrets.secrets.storeSecretAccessKey,
+      };
+      store = buildStoreServer({
+        dataDir: options.dataDir,
+        bucket: EMBEDDED_BUCKET,
+        region: EMBEDDED_REGION,
+        credentials,
+        appOrigins,
+        bodyLimitBytes: options.storeBodyLimitBytes ?? 10 * 1024 * 1024,
+        logger,
+      });
+      await store.listen({ port: options.storePort ?? 0, host });
+      storeUrl = baseUrl(store.server.address(), host);
+      const storePort = new URL(storeUrl).port;
+      const publicUrl = options.storePublicUrl;
+      signer = new UploadSigner({ bucket: EMBEDDED_BUCKET, region: EMBEDDED_REGION, credentials, forcePathStyle: true, expiresInSeconds });
+      // The emulator reaches this machine as 10.0.2.2, a browser as localhost: hand out the
+      // store under the host name the client used for the API.
+      storeEndpointFor = (request) => {
+        if (publicUrl !== undefined) return publicUrl;
+        const hostname = request.hostname;
+        return HOST_PATTERN.test(hostname) ? `http://${hostname}:${storePort}` : storeUrl;
+      };
+    }
+  } catch (error) {
+    await store?.close();
+    await db.destroy();
+    throw error;
+  }
+
+  const ctx: RouteContext = {
+    db,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    signer,
+    storeEndpointFor,
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(ctx, { appOrigins, bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024, logger });
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    signer.destroy();
+    await store?.close();
+    await db.destroy();
+    throw error;
+  }
+
+  return {
+    url: baseUrl(app.server.address(), host),
+    storeUrl,
+    bucket: options.externalStore?.bucket ?? EMBEDDED_BUCKET,
+    secretsPath,
+    app,
+    db,
+    createUser: (username, password, fullname, email = null) => createUser(db, username, password, fullname, email),
+    async close() {
+      await app.close();
+      await store?.close();
+      signer.destroy();
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { nowIso, type Db } from "../db/database";
+import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
+
+export interface User {
+  id: number;
+  uuid: string;
+  username: string;
+  fullname: string;
+  email: string | null;
+}
+
+const USER_COLUMNS = ["users.id", "users.uuid", "users.username", "users.fullname", "users.email"] as const;
+
+export async function createUser(
+  db: Db,
+  username: string,
+  password: string,
+  fullname: string,
+  email: string | null = null,
+): Promise<User> {
+  if (username.trim() === "" || password === "" || fullname.trim() === "") {
+    throw new Error("user name, password and full name must not be empty");
+  }
+  const passwordHash = await hashPassword(password);
+  return db
+    .insertInto("users")
+    .values({
+      uuid: randomUUID(),
+      username: username.trim(),
+      fullname: fullname.trim(),
+      email,
+      password_hash: passwordHash,
+      created_at: nowIso(),
+    })
+    .returning(USER_COLUMNS)
+    .executeTakeFirstOrThrow();
+}
+
+export async function checkCredentials(db: Db, username: string, password: string): Promise<User | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .select([...USER_COLUMNS, "users.password_hash"])
+    .where("username", "=", username)
+    .executeTakeFirst();
+  if (row === undefined) {
+    await verifyPassword(password, await dummyPasswordHash());
+    return undefined;
+  }
+  if (!(await verifyPassword(password, row.password_hash))) return undefined;
+  const { password_hash: _hash, ...user } = row;
+  return user;
+}
+
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+/** The token goes to the client once; only its hash is kept. */
+export async function issueToken(db: Db, userId: number, ttlSeconds: number): Promise<{ token: string; expiresAt: string }> {
+  const token = randomBytes(32).toString("base64url");
+  const now = Date.now();
+  const expiresAt = new Date(now + ttlSeconds * 1000).toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("tokens").where("expires_at", "<=", new Date(now).toISOString()).execute();
+    await trx
+      .insertInto("tokens")
+      .values({ user_id: userId, token_hash: tokenHash(token), created_at: new Date(now).toISOString(), expires_at: expiresAt })
+      .execute();
+  });
+  return { token, expiresAt };
+}
+
+export async function userForToken(db: Db, token: string): Promise<User | undefined> {
+  return db
+    .selectFrom("tokens")
+    .innerJoin("users", "users.id", "tokens.user_id")
+    .select(USER_COLUMNS)
+    .where("tokens.token_hash", "=", tokenHash(token))
+    .where("tokens.expires_at", ">", nowIso())
+    .executeTakeFirst();
+}

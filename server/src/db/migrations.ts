@@ -1,0 +1,105 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
+
+// Plain DDL: SQLite's collations and checks read better as SQL than as builder calls.
+const migrations: Record<string, Migration> = {
+  "0001_initial": {
+    async up(db: Kysely<unknown>) {
+      const statements = [
+        sql`create table users (
+          id integer primary key autoincrement,
+          uuid text not null unique,
+          username text not null unique collate nocase,
+          fullname text not null,
+          email text,
+          password_hash text not null,
+          created_at text not null)`,
+        sql`create table tokens (
+          id integer primary key autoincrement,
+          user_id integer not null references users(id) on delete cascade,
+          token_hash text not null unique,
+          created_at text not null,
+          expires_at text not null)`,
+        sql`create index tokens_expires_at on tokens(expires_at)`,
+        sql`create table uoms (
+          id integer primary key autoincrement,
+          name text not null unique collate nocase,
+          created_at text not null)`,
+        sql`create table items (
+          id integer primary key autoincrement,
+          name text not null unique collate nocase,
+          uom_id integer references uoms(id),
+          created_at text not null)`,
+        sql`create table destinations (
+          id integer primary key autoincrement,
+          name text not null unique,
+          code text not null unique,
+          created_at text not null)`,
+        sql`create table trays (
+          id integer primary key autoincrement,
+          code text not null unique,
+          created_at text not null)`,
+        sql`create table invoices (
+          id integer primary key autoincrement,
+          uuid text not null unique,
+          user_id integer not null references users(id),
+          date text not null,
+          created_at text not null)`,
+        sql`create table invoice_images (
+          id integer primary key autoincrement,
+          invoice_id integer not null references invoices(id) on delete cascade,
+          position integer not null,
+          filename text not null,
+          filetype text not null)`,
+        sql`create table usages (
+          id integer primary key autoincrement,
+          uuid text not null unique,
+          user_id integer not null references users(id),
+          description text not null,
+          created_at text not null)`,
+        sql`create table movements (
+          id integer primary key autoincrement,
+          uuid text not null unique,
+          item_id integer not null references items(id),
+          inout text not null check (inout in ('IN', 'OUT')),
+          qty real not null check (qty > 0),
+          price real check (price is null or price >= 0),
+          invoice_id integer references invoices(id) on delete cascade,
+          usage_id integer references usages(id) on delete cascade,
+          position integer not null,
+          created_at text not null,
+          check ((invoice_id is null) <> (usage_id is null)))`,
+        sql`create index movements_item on movements(item_id, inout)`,
+        sql`create table deliveries (
+          id integer primary key autoincrement,
+          uuid text not null unique,
+          user_id integer not null references users(id),
+          destination_id integer not null references destinations(id),
+          type text not null check (type in ('Pengiriman', 'Kembali')),
+          date text not null,
+          day text not null,
+          created_at text not null)`,
+        sql`create index deliveries_day on deliveries(day, destination_id)`,
+        sql`create table delivery_trays (
+          delivery_id integer not null references deliveries(id) on delete cascade,
+          tray_id integer not null references trays(id),
+          position integer not null,
+          primary key (delivery_id, tray_id))`,
+        sql`create index delivery_trays_tray on delivery_trays(tray_id, delivery_id)`,
+      ];
+      for (const statement of statements) await statement.execute(db);
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === "Error");
+  if (error !== undefined || failed !== undefined) {
+    const reason = error instanceof Error ? error.message : String(error ?? "");
+    throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,119 @@
+import type { Generated } from "kysely";
+
+// Times are ISO texts in UTC ("2025-03-07T02:05:00.000Z"), written by the server.
+export interface UserTable {
+  id: Generated<number>;
+  uuid: string;
+  username: string;
+  fullname: string;
+  email: string | null;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface UomTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+export interface ItemTable {
+  id: Generated<number>;
+  name: string;
+  uom_id: number | null;
+  created_at: string;
+}
+
+export interface DestinationTable {
+  id: Generated<number>;
+  name: string;
+  code: string;
+  created_at: string;
+}
+
+export interface TrayTable {
+  id: Generated<number>;
+  code: string;
+  created_at: string;
+}
+
+export interface InvoiceTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  /** the device's local time stamp as sent ("YYYY-MM-DD HH:mm") */
+  date: string;
+  created_at: string;
+}
+
+export interface InvoiceImageTable {
+  id: Generated<number>;
+  invoice_id: number;
+  position: number;
+  filename: string;
+  filetype: string;
+}
+
+export interface UsageTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  description: string;
+  created_at: string;
+}
+
+/** Invoice lines are IN movements, usage lines OUT movements. */
+export interface MovementTable {
+  id: Generated<number>;
+  uuid: string;
+  item_id: number;
+  inout: "IN" | "OUT";
+  qty: number;
+  price: number | null;
+  invoice_id: number | null;
+  usage_id: number | null;
+  position: number;
+  created_at: string;
+}
+
+export interface DeliveryTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  destination_id: number;
+  type: string;
+  /** the device's local time stamp as sent */
+  date: string;
+  /** the local day of `date` ("YYYY-MM-DD"), which the history asks for */
+  day: string;
+  created_at: string;
+}
+
+export interface DeliveryTrayTable {
+  delivery_id: number;
+  tray_id: number;
+  position: number;
+}
+
+export interface Database {
+  users: UserTable;
+  tokens: TokenTable;
+  uoms: UomTable;
+  items: ItemTable;
+  destinations: DestinationTable;
+  trays: TrayTable;
+  invoices: InvoiceTable;
+  invoice_images: InvoiceImageTable;
+  usages: UsageTable;
+  movements: MovementTable;
+  deliveries: DeliveryTable;
+  delivery_trays: DeliveryTrayTable;
+}

@@ -1,0 +1,89 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+
+/** A body that is well formed but names something wrong: answered with 400 and the field. */
+export class BadField extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A submission the kitchen's rules refuse (an unfinished line, an unknown tray). The routes
+ * answer it through the app's own "refused" reply, so the user sees a warning, not an error.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ErrorBody {
+  statusCode: number;
+  error: string;
+  message: string;
+  field?: string;
+}
+
+const REASONS: Record<number, string> = {
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  409: "Conflict",
+  413: "Payload Too Large",
+  415: "Unsupported Media Type",
+  500: "Internal Server Error",
+};
+
+export function errorBody(statusCode: number, message: string, field?: string): ErrorBody {
+  const body: ErrorBody = { statusCode, error: REASONS[statusCode] ?? "Error", message };
+  if (field !== undefined) body.field = field;
+  return body;
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function fieldOf(issue: ValidationIssue | undefined, context: string | undefined): string {
+  const parts = (issue?.instancePath ?? "").split("/").filter((part) => part !== "");
+  const missing = issue?.params["missingProperty"];
+  if (typeof missing === "string") parts.push(missing);
+  if (parts.length === 0) return context ?? "body";
+  return parts.map((part) => part.replace(/~1/g, "/").replace(/~0/g, "~")).join(".");
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof BadField) {
+    void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.field));
+    return;
+  }
+  if (error.validation !== undefined) {
+    const issue = error.validation[0];
+    const field = fieldOf(issue, error.validationContext);
+    const message = `${field} ${issue?.message ?? "is invalid"}`;
+    void reply.code(400).send(errorBody(400, message, field));
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Parser refusals (not JSON, empty, too large, wrong media type) concern the body as a whole.
+    void reply.code(status).send(errorBody(status, error.message, status === 401 ? undefined : "body"));
+    return;
+  }
+  request.log.error({ err: error }, "request failed");
+  void reply.code(500).send(errorBody(500, "Internal Server Error"));
+}
+
+export function notFound(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(404).send(errorBody(404, `Route ${request.method} ${request.url.split("?")[0] ?? ""} not found`));
+}

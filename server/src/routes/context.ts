@@ -1,0 +1,27 @@
+import type { FastifyRequest } from "fastify";
+import type { User } from "../auth/users";
+import type { Db } from "../db/database";
+import type { UploadSigner } from "../store/presign";
+
+export interface RouteContext {
+  db: Db;
+  tokenTtlSeconds: number;
+  signer: UploadSigner;
+  /** the store's address as the requesting client can reach it */
+  storeEndpointFor(request: FastifyRequest): string;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** reachable without a token */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+export function currentUser(request: FastifyRequest): User {
+  if (request.user === null) throw new Error("route reached without a signed-in user");
+  return request.user;
+}

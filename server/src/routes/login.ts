@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import { checkCredentials, issueToken } from "../auth/users";
+import { errorBody } from "../errors";
+import type { RouteContext } from "./context";
+import { errorReply } from "./schemas";
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+export function loginRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.post<{ Body: LoginBody }>(
+    "/login",
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: "object",
+          required: ["username", "password"],
+          properties: {
+            username: { type: "string", minLength: 1, maxLength: 100 },
+            password: { type: "string", minLength: 1, maxLength: 1024 },
+          },
+        },
+        response: {
+          200: {
+            type: "object",
+            required: ["token", "data"],
+            properties: {
+              token: { type: "string" },
+              expiresAt: { type: "string" },
+              data: {
+                type: "object",
+                required: ["id", "uuid", "fullname", "email"],
+                properties: {
+                  id: { type: "integer" },
+                  uuid: { type: "string" },
+                  username: { type: "string" },
+                  fullname: { type: "string" },
+                  email: { type: ["string", "null"] },
+                },
+              },
+            },
+          },
+          "4xx": errorReply,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const user = await checkCredentials(ctx.db, username, password);
+      if (user === undefined) {
+        return reply.code(401).send(errorBody(401, "Wrong user name or password"));
+      }
+      const { token, expiresAt } = await issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
+      return reply.code(200).send({ token, expiresAt, data: user });
+    },
+  );
+}

@@ -1,0 +1,68 @@
+import { fileURLToPath } from "node:url";
+import { DEFAULT_APP_ORIGINS, type ServerOptions } from "./app";
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data", import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(value);
+}
+
+function origins(value: string): string[] {
+  return value.split(",").map((origin) => {
+    const trimmed = origin.trim();
+    const url = URL.canParse(trimmed) ? new URL(trimmed) : undefined;
+    if (url === undefined || url.origin !== trimmed) throw new Error(`APP_ORIGINS: ${trimmed} is not an origin like http://localhost:8081`);
+    return trimmed;
+  });
+}
+
+/** Server options from the environment; see server/README.md for the list. */
+export function settingsFromEnv(env: Env = process.env): ServerOptions {
+  const options: ServerOptions = {
+    dataDir: text(env, "DATA_DIR") ?? DEFAULT_DATA_DIR,
+    port: integer(env, "PORT", 3000, 0, 65535),
+    host: text(env, "HOST") ?? "localhost",
+    storePort: integer(env, "STORE_PORT", 3001, 0, 65535),
+    appOrigins: origins(text(env, "APP_ORIGINS") ?? DEFAULT_APP_ORIGINS.join(",")),
+    tokenTtlSeconds: integer(env, "TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    uploadUrlTtlSeconds: integer(env, "UPLOAD_URL_TTL_SECONDS", 300, 10, 3600),
+    logger: text(env, "LOG") !== "false",
+  };
+  const storePublicUrl = text(env, "STORE_PUBLIC_URL");
+  if (storePublicUrl !== undefined) options.storePublicUrl = storePublicUrl.replace(/\/+$/, "");
+
+  const endpoint = text(env, "S3_ENDPOINT");
+  if (endpoint !== undefined) {
+    const bucket = text(env, "S3_BUCKET");
+    const region = text(env, "S3_REGION");
+    const accessKeyId = text(env, "S3_ACCESS_KEY_ID") ?? text(env, "AWS_ACCESS_KEY_ID");
+    const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY") ?? text(env, "AWS_SECRET_ACCESS_KEY");
+    const missing = Object.entries({ S3_BUCKET: bucket, S3_REGION: region, S3_ACCESS_KEY_ID: accessKeyId, S3_SECRET_ACCESS_KEY: secretAccessKey })
+      .filter(([, value]) => value === undefined)
+      .map(([key]) => key);
+    if (bucket === undefined || region === undefined || accessKeyId === undefined || secretAccessKey === undefined) {
+      throw new Error(`S3_ENDPOINT is set; also set ${missing.join(", ")}`);
+    }
+    const sessionToken = text(env, "S3_SESSION_TOKEN") ?? text(env, "AWS_SESSION_TOKEN");
+    options.externalStore = {
+      endpoint: endpoint.replace(/\/+$/, ""),
+      bucket,
+      region,
+      credentials: sessionToken === undefined ? { accessKeyId, secretAccessKey } : { accessKeyId, secretAccessKey, sessionToken },
+      forcePathStyle: text(env, "S3_FORCE_PATH_STYLE") !== "false",
+    };
+  }
+  return options;
+}

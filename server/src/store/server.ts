@@ -1,0 +1,168 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdir, readFile, rename, writeFile, unlink } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import type { StoreCredentials } from "./presign";
+import { PresignVerifier } from "./verify";
+
+export interface StoreServerOptions {
+  dataDir: string;
+  bucket: string;
+  region: string;
+  credentials: StoreCredentials;
+  appOrigins: string[];
+  bodyLimitBytes: number;
+  logger: boolean;
+  now?: () => Date;
+}
+
+interface ObjectMeta {
+  contentType: string;
+  acl: string;
+  etag: string;
+  size: number;
+  storedAt: string;
+}
+
+// Keys are flat file names under one prefix, so a key can never leave the objects folder.
+const KEY_PATTERN = /^invoice\/[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
+
+function xmlEscape(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function s3Error(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("application/xml")
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${xmlEscape(code)}</Code><Message>${xmlEscape(message)}</Message></Error>`,
+    );
+}
+
+function parseMeta(text: string): ObjectMeta | undefined {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null) return undefined;
+  const contentType: unknown = Reflect.get(value, "contentType");
+  const acl: unknown = Reflect.get(value, "acl");
+  const etag: unknown = Reflect.get(value, "etag");
+  const size: unknown = Reflect.get(value, "size");
+  const storedAt: unknown = Reflect.get(value, "storedAt");
+  if (typeof contentType !== "string" || typeof acl !== "string" || typeof etag !== "string") return undefined;
+  if (typeof size !== "number" || typeof storedAt !== "string") return undefined;
+  return { contentType, acl, etag, size, storedAt };
+}
+
+const paramsSchema = {
+  type: "object",
+  required: ["bucket", "*"],
+  properties: { bucket: { type: "string" }, "*": { type: "string" } },
+} as const;
+
+/** A small S3-compatible endpoint: signed PUT of photos, public GET of what was stored. */
+export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
+  const verifier = new PresignVerifier(options.credentials, options.region);
+  const now = options.now ?? (() => new Date());
+  const objectsDir = join(options.dataDir, "objects", options.bucket);
+  const metaDir = join(options.dataDir, "objects-meta", options.bucket);
+
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: (req.url ?? "").split("?")[0] }) } }
+      : false,
+    bodyLimit: options.bodyLimitBytes,
+  });
+  app.register(cors, {
+    origin: options.appOrigins,
+    methods: ["GET", "HEAD", "PUT"],
+    allowedHeaders: ["Content-Type", "x-amz-acl"],
+    exposedHeaders: ["ETag"],
+    maxAge: 600,
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return s3Error(reply, 413, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size");
+    if (status >= 400 && status < 500) return s3Error(reply, status, "InvalidRequest", error.message);
+    request.log.error({ err: error }, "store request failed");
+    return s3Error(reply, 500, "InternalError", "We encountered an internal error. Please try again.");
+  });
+  app.setNotFoundHandler((_request, reply) => s3Error(reply, 404, "NoSuchKey", "The specified key does not exist."));
+
+  app.put<{ Params: { bucket: string; "*": string } }>(
+    "/:bucket/*",
+    { schema: { params: paramsSchema, querystring: { type: "object" } } },
+    async (request, reply) => {
+      const rawUrl = request.raw.url ?? "";
+      const queryStart = rawUrl.indexOf("?");
+      const path = queryStart < 0 ? rawUrl : rawUrl.slice(0, queryStart);
+      const query = new URLSearchParams(queryStart < 0 ? "" : rawUrl.slice(queryStart + 1));
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const result = await verifier.check({ method: "PUT", path, query, headers: request.headers, body, now: now() });
+      if (!result.ok) return s3Error(reply, 403, result.code, result.message);
+      const { bucket } = request.params;
+      const key = request.params["*"];
+      if (bucket !== options.bucket) return s3Error(reply, 403, "AccessDenied", "Access Denied");
+      if (!KEY_PATTERN.test(key)) return s3Error(reply, 403, "AccessDenied", "Access Denied");
+      const contentType = request.headers["content-type"] ?? "";
+      if (!contentType.startsWith("image/")) return s3Error(reply, 403, "AccessDenied", "Only images are accepted");
+
+      const etag = `"${createHash("md5").update(body).digest("hex")}"`;
+      const meta: ObjectMeta = {
+        contentType,
+        acl: String(request.headers["x-amz-acl"] ?? "private"),
+        etag,
+        size: body.length,
+        storedAt: now().toISOString(),
+      };
+      const file = join(objectsDir, key);
+      const metaFile = `${join(metaDir, key)}.json`;
+      const suffix = `.${randomBytes(6).toString("hex")}.part`;
+      await mkdir(dirname(file), { recursive: true });
+      await mkdir(dirname(metaFile), { recursive: true });
+      try {
+        await writeFile(file + suffix, body);
+        await writeFile(metaFile + suffix, JSON.stringify(meta));
+        await rename(file + suffix, file);
+        await rename(metaFile + suffix, metaFile);
+      } catch (error) {
+        await Promise.allSettled([unlink(file + suffix), unlink(metaFile + suffix)]);
+        throw error;
+      }
+      return reply.code(200).header("ETag", etag).send();
+    },
+  );
+
+  app.get<{ Params: { bucket: string; "*": string } }>(
+    "/:bucket/*",
+    { schema: { params: paramsSchema, querystring: { type: "object" } } },
+    async (request, reply) => {
+      const { bucket } = request.params;
+      const key = request.params["*"];
+      if (bucket !== options.bucket) return s3Error(reply, 404, "NoSuchBucket", "The specified bucket does not exist");
+      if (!KEY_PATTERN.test(key)) return s3Error(reply, 404, "NoSuchKey", "The specified key does not exist.");
+      let meta: ObjectMeta | undefined;
+      let bytes: Buffer;
+      try {
+        meta = parseMeta(await readFile(`${join(metaDir, key)}.json`, "utf8"));
+        bytes = await readFile(join(objectsDir, key));
+      } catch {
+        return s3Error(reply, 404, "NoSuchKey", "The specified key does not exist.");
+      }
+      if (meta === undefined || meta.acl !== "public-read") return s3Error(reply, 403, "AccessDenied", "Access Denied");
+      return reply
+        .code(200)
+        .header("Content-Type", meta.contentType)
+        .header("ETag", meta.etag)
+        .header("Last-Modified", new Date(meta.storedAt).toUTCString())
+        .header("X-Content-Type-Options", "nosniff")
+        .header("Cache-Control", "public, max-age=86400")
+        .send(bytes);
+    },
+  );
+
+  return app;
+}

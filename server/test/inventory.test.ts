@@ -1,0 +1,143 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { addCatalogue, at, freshServer, type TestServer } from "./helper";
+
+const stamp = "2025-03-07 09:05";
+
+function usage(details: unknown[], description: unknown = "Masak"): unknown[] {
+  return [{ description, details }];
+}
+
+function outLine(itemId: unknown, qty: unknown): Record<string, unknown> {
+  return { id: null, uuid: null, item: "Beras", item_id: itemId, qty, inout: "OUT" };
+}
+
+function invoice(details: unknown[]): unknown[] {
+  return [{ date: stamp, details, images: [] }];
+}
+
+async function stockOf(t: TestServer): Promise<Map<string, number>> {
+  const stock = at((await t.get("inventory/stock")).json, "data", "stock");
+  assert.ok(Array.isArray(stock));
+  return new Map(stock.map((entry) => [String(at(entry, "item")), Number(at(entry, "total"))]));
+}
+
+describe("stock and usage", () => {
+  let t: TestServer;
+  let items: Record<string, number>;
+  before(async () => {
+    t = await freshServer();
+    ({ items } = await addCatalogue(t));
+  });
+  after(() => t.close());
+
+  it("lists every item with 0 before any movement, under data.stock", async () => {
+    const reply = await t.get("inventory/stock");
+    assert.equal(reply.status, 200);
+    const first = at(reply.json, "data", "stock", 0);
+    assert.deepEqual(Object.keys(first as object).sort(), ["item", "item_id", "total", "uom", "uom_id", "updated"]);
+    assert.deepEqual([...(await stockOf(t)).values()], [0, 0, 0]);
+    assert.ok(!Number.isNaN(Date.parse(String(at(first, "updated")))));
+  });
+
+  it("sums purchases less usage per item", async () => {
+    const beras = items["Beras"];
+    const gula = items["Gula"];
+    assert.equal((await t.post("invoice", invoice([{ item_id: beras, qty: 10.0, price: 12000.0 }, { item_id: gula, qty: 0.1, price: 1.0 }]))).status, 201);
+    assert.equal((await t.post("invoice", invoice([{ item_id: beras, qty: 2.5, price: 12500.0 }, { item_id: gula, qty: 0.2, price: 1.0 }]))).status, 201);
+    const used = await t.post("inventory", usage([outLine(beras, 3.0), outLine(beras, 1.25)]));
+    assert.equal(used.status, 201);
+    assert.deepEqual(used.json, { data: true });
+    const stock = await stockOf(t);
+    assert.equal(stock.get("Beras"), 8.25);
+    // 0.1 + 0.2 without the binary tail
+    assert.equal(stock.get("Gula"), 0.3);
+    assert.equal(stock.get("Telur"), 0);
+  });
+
+  it("may go below zero when more is used than was bought", async () => {
+    assert.equal((await t.post("inventory", usage([outLine(items["Telur"], 4.0)]))).status, 201);
+    assert.equal((await stockOf(t)).get("Telur"), -4);
+  });
+
+  it("dates an item's stock by its latest movement", async () => {
+    const stock = at((await t.get("inventory/stock")).json, "data", "stock");
+    assert.ok(Array.isArray(stock));
+    const telur = stock.find((entry) => at(entry, "item") === "Telur");
+    const latest = await t.server.db.selectFrom("movements").select("created_at").orderBy("id", "desc").executeTakeFirstOrThrow();
+    assert.equal(at(telur, "updated"), latest.created_at);
+  });
+
+  it("lists the latest movements first, IN for purchases and OUT for usage", async () => {
+    const reply = await t.get("inventory/activities", {});
+    assert.equal(reply.status, 200);
+    const data = at(reply.json, "data");
+    assert.ok(Array.isArray(data));
+    assert.deepEqual(
+      data.map((entry) => [at(entry, "item"), at(entry, "qty"), at(entry, "inout")]),
+      [
+        ["Telur", 4, "OUT"],
+        ["Beras", 1.25, "OUT"],
+        ["Beras", 3, "OUT"],
+        ["Gula", 0.2, "IN"],
+        ["Beras", 2.5, "IN"],
+        ["Gula", 0.1, "IN"],
+        ["Beras", 10, "IN"],
+      ],
+    );
+    assert.match(reply.body, /^\{"data":\[\{"id":\d+,"uuid":"[^"]+","item_id":\d+,/);
+    assert.equal(at(data, 0, "uom_id"), null);
+    assert.equal(at(data, 1, "uom"), "kg");
+    assert.ok(!Number.isNaN(Date.parse(String(at(data, 0, "createdAt")))));
+    const limited = at((await t.get("inventory/activities", { limit: "2" })).json, "data");
+    assert.ok(Array.isArray(limited) && limited.length === 2);
+  });
+
+  const refused: Array<[string, unknown[], string]> = [
+    ["no reason", usage([outLine(1, 1.0)], null), "0.description"],
+    ["a blank reason", usage([outLine(1, 1.0)], " "), "0.description"],
+    ["no lines", usage([]), "0.details"],
+    ["a line without item", usage([outLine(1, 1.0), outLine(null, 1.0)]), "0.details.1.item_id"],
+    ["an unknown item", usage([outLine(999, 1.0)]), "0.details.0.item_id"],
+    ["a line without quantity", usage([outLine(1, null)]), "0.details.0.qty"],
+    ["a zero quantity", usage([outLine(1, 0.0)]), "0.details.0.qty"],
+    ["a negative quantity", usage([outLine(1, -2.0)]), "0.details.0.qty"],
+    ["a line that is not OUT", usage([{ ...outLine(1, 1.0), inout: "Masuk" }]), "0.details.0.inout"],
+    ["a good record before a bad one", [...usage([outLine(1, 1.0)]), ...usage([], "Lainnya")], "1.details"],
+  ];
+  for (const [name, body, field] of refused) {
+    it(`refuses usage with ${name} through data false, writing nothing`, async () => {
+      const before = await stockOf(t);
+      const reply = await t.post("inventory", body);
+      assert.equal(reply.status, 200);
+      assert.equal(at(reply.json, "data"), false);
+      assert.equal(at(reply.json, "field"), field);
+      assert.deepEqual(await stockOf(t), before);
+    });
+  }
+
+  const malformed: Array<[string, unknown, string]> = [
+    ["an object instead of an array", { description: "Masak", details: [] }, "body"],
+    ["a text quantity", usage([outLine(1, "3")]), "0.details.0.qty"],
+    ["a real item id", usage([outLine(1.5, 3.0)]), "0.details.0.item_id"],
+    ["no details member", [{ description: "Masak" }], "0.details"],
+    ["details that are no array", [{ description: "Masak", details: {} }], "0.details"],
+    ["a numeric reason", usage([outLine(1, 1.0)], 7), "0.description"],
+    ["a line without qty member", usage([{ item_id: 1, inout: "OUT" }]), "0.details.0.qty"],
+  ];
+  for (const [name, body, field] of malformed) {
+    it(`answers 400 for usage with ${name}`, async () => {
+      const before = await stockOf(t);
+      const reply = await t.post("inventory", body);
+      assert.equal(reply.status, 400);
+      assert.equal(at(reply.json, "field"), field);
+      assert.deepEqual(await stockOf(t), before);
+    });
+  }
+
+  it("answers 400 for an activity limit that is not a number", async () => {
+    const reply = await t.get("inventory/activities", { limit: "ten" });
+    assert.equal(reply.status, 400);
+    assert.equal(at(reply.json, "field"), "limit");
+  });
+});
