@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { InvoiceDetailModel } from "../../models/invoice_detail_model";
+import { ItemModel } from "../../models/item_model";
+import { fakePhotoLibrary } from "../../platform/photo_library/fake";
+import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
+import {
+  invoiceImageURL,
+  invoicePost,
+  itemGet,
+  itemPost,
+  uomGet,
+  uomPost,
+  uploadImage,
+} from "../../utils/api";
+import { AppError } from "../../utils/errors";
+import { catalogue, deferred, gone, mountOpener, openDialog } from "./upload_invoice/test_harness";
+
+jest.mock("../../utils/api", () => ({
+  itemGet: jest.fn(),
+  uomGet: jest.fn(),
+  itemPost: jest.fn(),
+  uomPost: jest.fn(),
+  invoicePost: jest.fn(),
+  invoiceImageURL: jest.fn(),
+  uploadImage: jest.fn(),
+}));
+jest.mock("../../platform/photo_library", () =>
+  jest.requireActual("../../platform/photo_library/fake"),
+);
+jest.mock("../../platform/camera_capture", () =>
+  jest.requireActual("../../platform/camera_capture/fake"),
+);
+jest.mock("../../platform/image_compressor", () =>
+  jest.requireActual("../../platform/image_compressor/fake"),
+);
+jest.mock("../../platform/permissions", () =>
+  jest.requireActual("../../platform/permissions/fake"),
+);
+
+const api = {
+  itemGet: jest.mocked(itemGet),
+  uomGet: jest.mocked(uomGet),
+  itemPost: jest.mocked(itemPost),
+  uomPost: jest.mocked(uomPost),
+  invoicePost: jest.mocked(invoicePost),
+  invoiceImageURL: jest.mocked(invoiceImageURL),
+  uploadImage: jest.mocked(uploadImage),
+};
+
+let invoice: InvoiceDetailProvider;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fakePhotoLibrary.clear();
+  api.itemGet.mockImplementation(async () => catalogue.items());
+  api.uomGet.mockImplementation(async () => catalogue.uoms());
+  api.invoicePost.mockResolvedValue(true);
+  api.invoiceImageURL.mockResolvedValue(["http://store.test/kitchen/invoice/x.jpg?sig=1"]);
+  api.uploadImage.mockResolvedValue(true);
+  invoice = new InvoiceDetailProvider();
+});
+
+function photo() {
+  return fakePhotoLibrary.add(new Uint8Array([0xff, 0xd8, 0xff]), `${Date.now()}.jpg`);
+}
+
+/** Lines put straight into the holder, so a test can start with several. */
+async function setLines(lines: InvoiceDetailModel[]) {
+  await act(async () => {
+    invoice.joinAsset([photo()]);
+    invoice.invoiceDetails = lines;
+    invoice.notifyListeners();
+  });
+}
+
+const complete = () =>
+  new InvoiceDetailModel({ item: new ItemModel({ id: 1, name: "Beras" }), qty: 2, price: 1000 });
+
+describe("InvoiceDialog", () => {
+  it("shows the line table only after a photo, and Tambah adds one line behind an incomplete one", async () => {
+    await mountOpener(invoice);
+    await openDialog();
+
+    expect(api.itemGet).toHaveBeenCalledWith({});
+    expect(screen.getByText("Upload Invoice")).toBeTruthy();
+    expect(screen.getByText("Ambil Foto Nota")).toBeTruthy();
+    expect(screen.getByTestId("invoice-submit")).toHaveTextContent(/Submit$/);
+    expect(screen.queryByText("Detail Item")).toBeNull();
+    expect(screen.queryByTestId("invoice-add-line")).toBeNull();
+
+    await act(async () => invoice.joinAsset([photo()]));
+    expect(screen.getByText("Detail Item")).toBeTruthy();
+    expect(screen.queryByText("Qty")).toBeNull();
+
+    await fireEvent.press(screen.getByTestId("invoice-add-line"));
+    await fireEvent.press(screen.getByTestId("invoice-add-line"));
+    expect(invoice.invoiceDetails).toHaveLength(1);
+    expect(screen.getByText("Qty")).toBeTruthy();
+    expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Pilih Item");
+    expect(screen.getByTestId("invoice-line-qty-0")).toHaveTextContent("0");
+    expect(screen.getByTestId("invoice-line-price-0")).toHaveTextContent("0");
+    expect(screen.queryByTestId("invoice-line-item-1")).toBeNull();
+
+    // Without photos the heading goes, the lines stay.
+    await act(async () => invoice.removeAsset(0));
+    expect(screen.queryByText("Detail Item")).toBeNull();
+    expect(screen.getByTestId("invoice-line-item-0")).toBeTruthy();
+  });
+
+  it("keeps lines and photos in the holder when closed; the next opening starts empty", async () => {
+    await mountOpener(invoice);
+    await openDialog();
+    await setLines([complete()]);
+    await fireEvent.press(screen.getByTestId("invoice-add-line"));
+    expect(screen.getByTestId("invoice-line-item-1")).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    await gone("invoice-dialog");
+    expect(invoice.invoiceDetails).toHaveLength(2);
+    expect(invoice.assets).toHaveLength(1);
+
+    await openDialog();
+    expect(invoice.invoiceDetails).toHaveLength(0);
+    expect(invoice.assets).toHaveLength(0);
+    expect(screen.queryByTestId("invoice-line-item-0")).toBeNull();
+    expect(api.itemGet).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the chosen item, formatted numbers, and removes a line with its bin", async () => {
+    await mountOpener(invoice);
+    await openDialog();
+    await setLines([
+      new InvoiceDetailModel({
+        item: new ItemModel({ id: 1, name: "Beras" }),
+        qty: 2.5,
+        price: 12000,
+      }),
+      new InvoiceDetailModel({ item: new ItemModel({ id: 3 }) }),
+    ]);
+    expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Beras");
+    expect(screen.getByTestId("invoice-line-qty-0")).toHaveTextContent("2.50");
+    expect(screen.getByTestId("invoice-line-price-0")).toHaveTextContent("12000");
+    expect(screen.getByTestId("invoice-line-item-1")).toHaveTextContent("Pilih Item");
+
+    await fireEvent.press(screen.getByTestId("invoice-line-delete-0"));
+    expect(invoice.invoiceDetails).toHaveLength(1);
+    expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Pilih Item");
+  });
+
+  it.each([
+    ["Qty", "12", "qty", 12, "12"],
+    ["Qty", "  7.5 ", "qty", 7.5, "7.50"],
+    ["Price", "15000", "price", 15000, "15000"],
+  ] as const)(
+    "%s dialog of the second row stores %j",
+    async (title, typed, field, stored, shown) => {
+      await mountOpener(invoice);
+      await openDialog();
+      await setLines([complete(), new InvoiceDetailModel()]);
+
+      await fireEvent.press(screen.getByTestId(`invoice-line-${field}-1`));
+      expect(await screen.findByText(title)).toBeTruthy();
+      await fireEvent.changeText(screen.getByTestId("dialog-option-input"), typed);
+      await fireEvent.press(screen.getByTestId("dialog-option-ok"));
+      await gone("dialog-option-input");
+
+      expect(invoice.invoiceDetails[1]?.[field]).toBe(stored);
+      expect(invoice.invoiceDetails[0]?.[field]).toBe(complete()[field]);
+      expect(screen.getByTestId(`invoice-line-${field}-1`)).toHaveTextContent(shown);
+    },
+  );
+
+  it.each([
+    ["nothing", ""],
+    ["a word", "abc"],
+    ["a decimal comma", "1,5"],
+    ["a value beyond a double", "1e400"],
+  ])("refuses %s and keeps the quantity dialog open", async (_name, typed) => {
+    await mountOpener(invoice);
+    await openDialog();
+    await setLines([new InvoiceDetailModel()]);
+
+    await fireEvent.press(screen.getByTestId("invoice-line-qty-0"));
+    await fireEvent.changeText(await screen.findByTestId("dialog-option-input"), typed);
+    await fireEvent.press(screen.getByTestId("dialog-option-ok"));
+    await act(async () => {});
+
+    expect(screen.getByTestId("dialog-option-input")).toBeTruthy();
+    expect(invoice.invoiceDetails[0]?.qty).toBeUndefined();
+
+    await fireEvent.press(screen.getByTestId("dialog-option-cancel"));
+    await gone("dialog-option-input");
+    expect(invoice.invoiceDetails[0]?.qty).toBeUndefined();
+  });
+});
+
+describe("submitting", () => {
+  it("sends empty lists when there is nothing, and closes on acceptance", async () => {
+    const router = await mountOpener(invoice);
+    await openDialog();
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    await gone("invoice-dialog");
+
+    expect(api.invoicePost).toHaveBeenCalledWith([], []);
+    expect(api.invoiceImageURL).not.toHaveBeenCalled();
+    expect(router.canPop()).toBe(false);
+  });
+
+  it.each([
+    [
+      "refused",
+      () => api.invoicePost.mockResolvedValue(false),
+      "Warning",
+      "Failed to submit invoice data. Please try again.",
+    ],
+    [
+      "failed",
+      () => api.invoicePost.mockRejectedValue(new AppError("Failed to post: invoice")),
+      "Error",
+      "An error occurred while submitting. Please try again.",
+    ],
+    [
+      "failed on a photo address",
+      () =>
+        api.invoiceImageURL.mockRejectedValue(new AppError("Failed to post: invoice/image/url")),
+      "Error",
+      "An error occurred while submitting. Please try again.",
+    ],
+  ])(
+    "%s: an alert over the dialog, which keeps everything",
+    async (_name, arrange, title, message) => {
+      arrange();
+      await mountOpener(invoice);
+      await openDialog();
+      await setLines([complete()]);
+
+      await fireEvent.press(screen.getByTestId("invoice-submit"));
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(/Failed to post/)).toBeNull();
+
+      await fireEvent.press(screen.getByTestId("alert-ok"));
+      await gone("alert-ok");
+      expect(screen.getByTestId("invoice-submit")).toHaveTextContent(/Submit$/);
+      expect(invoice.invoiceDetails).toHaveLength(1);
+      expect(invoice.assets).toHaveLength(1);
+    },
+  );
+
+  it("reads Submitting... and is disabled while in flight, and reads Submit again after", async () => {
+    const reply = deferred<boolean>();
+    api.invoicePost.mockReturnValue(reply.promise);
+    await mountOpener(invoice);
+    await openDialog();
+
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    const button = screen.getByTestId("invoice-submit");
+    expect(button).toHaveTextContent(/Submitting\.\.\.$/);
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(api.invoicePost).toHaveBeenCalledTimes(1);
+
+    await act(async () => reply.resolve(false));
+    expect(await screen.findByText("Warning")).toBeTruthy();
+    expect(screen.getByTestId("invoice-submit", { includeHiddenElements: true })).toHaveTextContent(
+      /Submit$/,
+    );
+  });
+
+  it("closes the dialog together with a quantity dialog left open over it", async () => {
+    const reply = deferred<boolean>();
+    api.invoicePost.mockReturnValue(reply.promise);
+    const router = await mountOpener(invoice);
+    await openDialog();
+    await setLines([new InvoiceDetailModel()]);
+
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    await fireEvent.press(screen.getByTestId("invoice-line-qty-0"));
+    await screen.findByTestId("dialog-option-input");
+
+    await act(async () => reply.resolve(true));
+    await gone("invoice-dialog");
+    await gone("dialog-option-input");
+    expect(router.canPop()).toBe(false);
+    expect(screen.getByTestId("open-invoice")).toBeTruthy();
+  });
+
+  it("closes nothing else when the dialog was closed before the invoice was accepted", async () => {
+    const reply = deferred<boolean>();
+    api.invoicePost.mockReturnValue(reply.promise);
+    const router = await mountOpener(invoice);
+    await openDialog();
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    await gone("invoice-dialog");
+
+    await openDialog();
+    await act(async () => reply.resolve(true));
+    await waitFor(() => expect(api.invoicePost).toHaveBeenCalled());
+    expect(screen.getByTestId("invoice-dialog")).toBeTruthy();
+    expect(router.canPop()).toBe(true);
+  });
+});
