@@ -15,14 +15,18 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   icon: "./assets/logo.png",
-  userInterfaceStyle: "light",
   android: {
     package: "id.sarvela.kitchen",
-    permissions: ["android.permission.CAMERA"],
+    // Only the camera and reading photos; nothing records audio or video.
     blockedPermissions: ["android.permission.RECORD_AUDIO"],
   },
   web: { bundler: "metro", output: "single" },
-  plugins: [],
+  plugins: [
+    ["expo-camera", { recordAudioAndroid: false, microphonePermission: false }],
+    ["expo-media-library", { granularPermissions: ["photo"], isAccessMediaLocationEnabled: false }],
+    ["expo-image-picker", { microphonePermission: false }],
+    "expo-secure-store",
+  ],
   extra: { envText: packagedEnvText() },
 };
 
