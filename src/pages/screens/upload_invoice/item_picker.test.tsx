@@ -1,0 +1,203 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { InvoiceDetailModel } from "../../../models/invoice_detail_model";
+import { ItemModel } from "../../../models/item_model";
+import { UomModel } from "../../../models/uom_model";
+import { fakePhotoLibrary } from "../../../platform/photo_library/fake";
+import type { Router } from "../../../platform/router";
+import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
+import { itemGet, itemPost, uomGet, uomPost } from "../../../utils/api";
+import { catalogue, gone, mountOpener, openDialog } from "./test_harness";
+
+jest.mock("../../../utils/api", () => ({
+  itemGet: jest.fn(),
+  uomGet: jest.fn(),
+  itemPost: jest.fn(),
+  uomPost: jest.fn(),
+  invoicePost: jest.fn(),
+  invoiceImageURL: jest.fn(),
+  uploadImage: jest.fn(),
+}));
+jest.mock("../../../platform/photo_library", () =>
+  jest.requireActual("../../../platform/photo_library/fake"),
+);
+jest.mock("../../../platform/camera_capture", () =>
+  jest.requireActual("../../../platform/camera_capture/fake"),
+);
+jest.mock("../../../platform/image_compressor", () =>
+  jest.requireActual("../../../platform/image_compressor/fake"),
+);
+jest.mock("../../../platform/permissions", () =>
+  jest.requireActual("../../../platform/permissions/fake"),
+);
+
+const api = {
+  itemGet: jest.mocked(itemGet),
+  uomGet: jest.mocked(uomGet),
+  itemPost: jest.mocked(itemPost),
+  uomPost: jest.mocked(uomPost),
+};
+
+let invoice: InvoiceDetailProvider;
+let router: Router;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  api.itemGet.mockImplementation(async () => catalogue.items());
+  api.uomGet.mockImplementation(async () => catalogue.uoms());
+  api.itemPost.mockResolvedValue([]);
+  api.uomPost.mockResolvedValue([]);
+  invoice = new InvoiceDetailProvider();
+  router = await mountOpener(invoice);
+  await openDialog();
+  await act(async () => {
+    invoice.joinAsset([fakePhotoLibrary.add(new Uint8Array([1]), "1.jpg")]);
+    invoice.invoiceDetails = [0, 1, 2].map(() => new InvoiceDetailModel());
+    invoice.notifyListeners();
+  });
+});
+
+const openRoutes = () => router.getSnapshot().overlays.filter((o) => !o.closing).length;
+
+async function openPicker(row: number) {
+  await fireEvent.press(screen.getByTestId(`invoice-line-item-${row}`));
+  await screen.findByTestId("picker-add-product");
+}
+
+async function openNewItemForm() {
+  await fireEvent.press(screen.getByTestId("picker-add-product"));
+  await screen.findByTestId("new-item-name");
+}
+
+describe("item picker", () => {
+  it("lists the catalogue in order and sets the item of the row it was opened from", async () => {
+    await openPicker(2);
+    expect(screen.getByText("Item")).toBeTruthy();
+    expect([0, 1, 2].map((i) => screen.getByTestId(`picker-item-${i}`))).toHaveLength(3);
+    expect(screen.getByTestId("picker-item-0")).toHaveTextContent("Beras");
+    expect(screen.getByTestId("picker-item-2")).toHaveTextContent("");
+
+    await fireEvent.press(screen.getByTestId("picker-item-1"));
+    await gone("picker-add-product");
+    expect(invoice.invoiceDetails[2]?.item).toBe(invoice.items[1]);
+    expect(invoice.invoiceDetails[0]?.item).toBeUndefined();
+    expect(screen.getByTestId("invoice-line-item-2")).toHaveTextContent("Minyak");
+    expect(openRoutes()).toBe(1);
+  });
+
+  it("shows a chosen item without a name as Pilih Item", async () => {
+    await openPicker(0);
+    await fireEvent.press(screen.getByTestId("picker-item-2"));
+    await gone("picker-add-product");
+    expect(invoice.invoiceDetails[0]?.item?.id).toBe(3);
+    expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Pilih Item");
+  });
+
+  it.each(["dialog-option-ok", "dialog-option-cancel"])(
+    "%s closes the picker without choosing",
+    async (button) => {
+      await openPicker(1);
+      await fireEvent.press(screen.getByTestId(button));
+      await gone("picker-add-product");
+      expect(invoice.invoiceDetails.map((line) => line.item)).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect(openRoutes()).toBe(1);
+    },
+  );
+
+  it("offers only Add New Product while the catalogue is empty", async () => {
+    await act(async () => {
+      invoice.items = [];
+      invoice.notifyListeners();
+    });
+    await openPicker(0);
+    expect(screen.queryByTestId("picker-item-0")).toBeNull();
+  });
+});
+
+describe("new item form", () => {
+  it("posts the typed name and chosen unit, closes itself, and the picker lists the item after the refresh", async () => {
+    await openPicker(0);
+    await openNewItemForm();
+    expect(screen.getByText("Add New Item")).toBeTruthy();
+    expect(screen.getByPlaceholderText("Pilih Uom")).toHaveDisplayValue("");
+
+    await fireEvent.changeText(screen.getByTestId("new-item-name"), "Gula");
+    await fireEvent.press(screen.getByTestId("new-item-uom"));
+    await fireEvent.press(await screen.findByText("liter"));
+    expect(invoice.newItem.uomId).toBe(2);
+    expect(screen.getByPlaceholderText("Pilih Uom")).toHaveDisplayValue("liter");
+
+    api.itemGet.mockResolvedValue([...catalogue.items(), new ItemModel({ id: 9, name: "Gula" })]);
+    await fireEvent.press(screen.getByTestId("new-item-submit"));
+    await gone("new-item-name");
+    await act(async () => {});
+
+    expect(api.itemPost).toHaveBeenCalledTimes(1);
+    expect(api.itemPost.mock.calls[0]?.[0].map((item) => item.toJSON())).toEqual([
+      { name: "Gula", uom_id: 2 },
+    ]);
+    expect(screen.getByTestId("picker-item-3")).toHaveTextContent("Gula");
+    expect(invoice.newItem).toEqual(new ItemModel({ id: 0 }));
+    expect(invoice.invoiceDetails[0]?.item).toBeUndefined();
+    expect(openRoutes()).toBe(2);
+  });
+
+  it("starts with an empty field while the holder keeps the earlier name, and posts that name", async () => {
+    await openPicker(0);
+    await openNewItemForm();
+    await fireEvent.changeText(screen.getByTestId("new-item-name"), "Garam");
+    await fireEvent.press(screen.getByTestId("route-barrier"));
+    await gone("new-item-name");
+
+    await openNewItemForm();
+    expect(screen.getByTestId("new-item-name")).toHaveDisplayValue("");
+    await fireEvent.press(screen.getByTestId("new-item-submit"));
+    expect(api.itemPost.mock.calls[0]?.[0][0]?.name).toBe("Garam");
+  });
+
+  it("Ok of the new unit form posts the unit and closes both forms, back in the picker", async () => {
+    await openPicker(1);
+    await openNewItemForm();
+    await fireEvent.press(screen.getByTestId("new-item-uom"));
+    await fireEvent.press(await screen.findByText("kg"));
+    expect(invoice.newItem.uomId).toBe(1);
+
+    await fireEvent.press(screen.getByTestId("new-item-add-uom"));
+    expect(await screen.findByText("Uom")).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId("dialog-option-input"), "pack");
+    expect(invoice.newUom.name).toBe("pack");
+
+    api.uomGet.mockResolvedValue([...catalogue.uoms(), new UomModel({ id: 7, name: "pack" })]);
+    await fireEvent.press(screen.getByTestId("dialog-option-ok"));
+    await gone("dialog-option-input");
+    await gone("new-item-name");
+    await act(async () => {});
+
+    expect(screen.getByTestId("picker-add-product")).toBeTruthy();
+    expect(openRoutes()).toBe(2);
+    expect(api.uomPost.mock.calls[0]?.[0].map((uom) => uom.toJSON())).toEqual([
+      { id: 0, name: "pack" },
+    ]);
+    // The refresh dropped the unit chosen before; the form shows its hint again.
+    expect(invoice.newItem.uomId).toBeUndefined();
+    await openNewItemForm();
+    expect(screen.getByPlaceholderText("Pilih Uom")).toHaveDisplayValue("");
+    await fireEvent.press(screen.getByTestId("new-item-uom"));
+    expect(await screen.findByText("pack")).toBeTruthy();
+  });
+
+  it("Batal of the new unit form closes it alone", async () => {
+    await openPicker(0);
+    await openNewItemForm();
+    await fireEvent.press(screen.getByTestId("new-item-add-uom"));
+    await screen.findByTestId("dialog-option-input");
+    await fireEvent.press(screen.getByTestId("dialog-option-cancel"));
+    await gone("dialog-option-input");
+    expect(screen.getByTestId("new-item-name")).toBeTruthy();
+    expect(api.uomPost).not.toHaveBeenCalled();
+  });
+});
