@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
+
+import { appHolders, pressTab, renderApp } from "../components/test_support/app_harness";
+import { TEST_USER } from "../components/test_support/fake_api";
+import { InvoiceDetailModel } from "../models/invoice_detail_model";
+import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { inventoryActivitiesGet, logout, stockGet } from "../utils/api";
+
+jest.mock("../platform/secure_storage", () => ({
+  secureStorage: jest
+    .requireActual("../platform/secure_storage/memory")
+    .createMemorySecureStorage(),
+}));
+jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
+jest.mock("../utils/api", () =>
+  jest.requireActual("../components/test_support/fake_api").fakeApi(),
+);
+// The working dialogs have tests of their own; here they only need to open and close.
+jest.mock("./screens/upload_invoice_screen", () => {
+  const { DialogTitle } = jest.requireActual("../components/dialog_title");
+  return { InvoiceDialog: () => <DialogTitle title="Upload Invoice" icon="upload" /> };
+});
+jest.mock("./screens/scan_barcode_screen", () => {
+  const { DialogTitle } = jest.requireActual("../components/dialog_title");
+  return { ScanBarcodeScreen: () => <DialogTitle title="Scan Barcode" icon="crop-free" /> };
+});
+jest.mock("./screens/inventory_usage_screen", () => {
+  const { DialogTitle } = jest.requireActual("../components/dialog_title");
+  return { InventoryUsageScreen: () => <DialogTitle title="Pemakaian" icon="archive-outline" /> };
+});
+
+const stored: Map<string, string> = jest.requireMock("../platform/secure_storage").secureStorage
+  .entries;
+const mockActivities = jest.mocked(inventoryActivitiesGet);
+
+let backHandler: (() => boolean | null | undefined) | undefined;
+let backSpy: jest.SpyInstance | undefined;
+beforeEach(() => {
+  stored.clear();
+  stored.set("token", "t");
+  stored.set("user", JSON.stringify(TEST_USER));
+  mockActivities.mockClear();
+  jest.mocked(stockGet).mockClear();
+  jest.mocked(logout).mockClear();
+  backSpy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
+    backHandler = handler;
+    return { remove: () => (backHandler = undefined) };
+  });
+});
+afterEach(() => backSpy?.mockRestore());
+
+async function pressBack() {
+  await act(async () => {
+    backHandler?.();
+  });
+}
+
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+
+describe("HomePage", () => {
+  it("opens on the Home tab and shows the stored user's name once it has been read", async () => {
+    await renderApp();
+    expect(await screen.findByText("Sarvela")).toBeTruthy();
+    expect(selected("tab-home")).toBe(true);
+    await waitFor(() =>
+      expect(screen.getByTestId("home-user-name")).toHaveTextContent("Sari Dewi"),
+    );
+  });
+
+  it("shows only the chosen tab and sets it up afresh on every visit", async () => {
+    await renderApp();
+    await screen.findByText("Aktivitas Terakhir");
+    expect(mockActivities).toHaveBeenCalledTimes(1);
+
+    await pressTab("tab-stock");
+    expect(await screen.findByText("Daftar Stok")).toBeTruthy();
+    expect(screen.queryByText("Aktivitas Terakhir")).toBeNull();
+    expect(selected("tab-stock")).toBe(true);
+    expect(stockGet).toHaveBeenCalledTimes(1);
+
+    await pressTab("tab-history");
+    expect(await screen.findByText("Riwayat")).toBeTruthy();
+    expect(screen.queryByText("Daftar Stok")).toBeNull();
+
+    await pressTab("tab-home");
+    expect(await screen.findByText("Aktivitas Terakhir")).toBeTruthy();
+    expect(mockActivities).toHaveBeenCalledTimes(2);
+  });
+
+  it("a new sign-in opens on the Home tab whatever tab was shown before", async () => {
+    const { router } = await renderApp();
+    await screen.findByTestId("tab-stock");
+    await pressTab("tab-stock");
+    await screen.findByText("Daftar Stok");
+    stored.delete("token");
+    await act(() => router.go("/"));
+    await fireEvent.press(await screen.findByTestId("login-submit"));
+    expect(await screen.findByText("Aktivitas Terakhir")).toBeTruthy();
+    expect(selected("tab-home")).toBe(true);
+  });
+});
+
+describe("HomeScreen", () => {
+  it.each([
+    ["home-upload-invoice", "Upload Invoice"],
+    ["home-scan-barcode", "Scan Barcode"],
+    ["home-usage", "Pemakaian"],
+  ])(
+    "%s opens its dialog over the whole page, bottom bar included; back closes it",
+    async (button, title) => {
+      await renderApp();
+      await fireEvent.press(await screen.findByTestId(button));
+      expect(screen.getByText(title, { exact: true })).toBeTruthy();
+      // Covered: out of reach of taps and screen readers, still there underneath.
+      expect(screen.queryByTestId("tab-home")).toBeNull();
+      expect(screen.getByTestId("tab-home", { includeHiddenElements: true })).toBeTruthy();
+
+      await pressBack();
+      await waitFor(() => expect(screen.getByTestId("tab-home")).toBeTruthy());
+      expect(selected("tab-home")).toBe(true);
+      expect(mockActivities).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("Upload Invoice empties the invoice lines and photos left from before", async () => {
+    let invoice: InvoiceDetailProvider | undefined;
+    const holders = appHolders((build) => {
+      const made = build();
+      if (made instanceof InvoiceDetailProvider) invoice = made;
+      return made;
+    });
+    await renderApp({ holders });
+    await fireEvent.press(await screen.findByTestId("home-upload-invoice"));
+    await pressBack();
+    invoice!.invoiceDetails.push(new InvoiceDetailModel({ qty: 2, price: 1000 }));
+    invoice!.joinAsset([{ id: "photo-1" }]);
+    expect(invoice!.assets).toHaveLength(1);
+
+    await waitFor(() => expect(screen.getByTestId("home-upload-invoice")).toBeTruthy());
+    await fireEvent.press(screen.getByTestId("home-upload-invoice"));
+    expect(invoice!.invoiceDetails).toEqual([]);
+    expect(invoice!.assets).toEqual([]);
+  });
+
+  it.each([
+    ["Batal", (press: (id: string) => Promise<void>) => press("signout-cancel")],
+    ["a tap outside", (press: (id: string) => Promise<void>) => press("route-barrier")],
+  ])("the sign-out alert closed with %s keeps the user signed in", async (_, close) => {
+    const { router } = await renderApp();
+    await fireEvent.press(await screen.findByTestId("home-sign-out"));
+    expect(screen.getByText("Keluar")).toBeTruthy();
+    expect(screen.getByText("Apakah anda yakin?")).toBeTruthy();
+    await close((id) => fireEvent.press(screen.getByTestId(id)));
+    await waitFor(() => expect(screen.queryByText("Keluar")).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+    expect(stored.get("token")).toBe("t");
+    expect(router.location).toBe("/");
+  });
+
+  it("Ya signs out and shows the login page", async () => {
+    const { router } = await renderApp();
+    await fireEvent.press(await screen.findByTestId("home-sign-out"));
+    await fireEvent.press(screen.getByTestId("signout-yes"));
+    expect(await screen.findByTestId("login-submit")).toBeTruthy();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(router.canPop()).toBe(false);
+  });
+});

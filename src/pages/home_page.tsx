@@ -1,0 +1,76 @@
+import { StatusBar } from "expo-status-bar";
+import { useState, type ComponentType } from "react";
+import { StyleSheet, View } from "react-native";
+import { BottomNavigation, useTheme } from "react-native-paper";
+import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useHolder } from "../platform/state";
+import { UserProvider } from "../providers/user_provider";
+import { HistoryScreen } from "./screens/history_screen";
+import { HomeScreen } from "./screens/home_screen";
+import { StockScreen } from "./screens/stock_screen";
+
+type Tab = {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  testID: string;
+  screen: ComponentType;
+};
+
+const TABS: Tab[] = [
+  { key: "home", title: "Home", focusedIcon: "home", testID: "tab-home", screen: HomeScreen },
+  {
+    key: "stock",
+    title: "Stock",
+    focusedIcon: "archive",
+    testID: "tab-stock",
+    screen: StockScreen,
+  },
+  {
+    key: "history",
+    title: "History",
+    focusedIcon: "history",
+    testID: "tab-history",
+    screen: HistoryScreen,
+  },
+];
+
+/** The signed-in page: one tab screen at a time above the bottom bar. */
+export function HomePage() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const users = useHolder(UserProvider);
+  // Once per home page, before its first display.
+  useState(() => users.setUser());
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  const Screen = (TABS[selectedIndex] ?? TABS[0]!).screen;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <StatusBar style="dark" />
+      {/* Drawn edge to edge: this strip is the white behind the status bar's dark icons. */}
+      <View style={[styles.statusBar, { height: insets.top }]} />
+      <SafeAreaView style={styles.body} edges={["left", "right"]}>
+        <View style={styles.margin}>
+          {/* The key makes a tab switch take the old screen down and set the new one up. */}
+          <Screen key={TABS[selectedIndex]?.key} />
+        </View>
+      </SafeAreaView>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedIndex, routes: TABS }}
+        onTabPress={({ route }) => _onItemTapped(TABS.findIndex((t) => t.key === route.key))}
+        getTestID={({ route }) => route.testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  statusBar: { backgroundColor: "#FFFFFF" },
+  body: { flex: 1 },
+  margin: { flex: 1, marginLeft: 20, marginRight: 20, marginBottom: 20 },
+});

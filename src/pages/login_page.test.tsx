@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { renderApp } from "../components/test_support/app_harness";
+import { UserModel } from "../models/user_model";
+import { LoginError } from "../utils/errors";
+import { login } from "../utils/api";
+import { LOGIN_FAILED_MESSAGE } from "./login_page";
+
+jest.mock("../platform/secure_storage", () => ({
+  secureStorage: jest
+    .requireActual("../platform/secure_storage/memory")
+    .createMemorySecureStorage(),
+}));
+jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
+jest.mock("../utils/api", () =>
+  jest.requireActual("../components/test_support/fake_api").fakeApi(),
+);
+jest.mock("./screens/upload_invoice_screen", () => ({ InvoiceDialog: () => null }));
+jest.mock("./screens/scan_barcode_screen", () => ({ ScanBarcodeScreen: () => null }));
+jest.mock("./screens/inventory_usage_screen", () => ({ InventoryUsageScreen: () => null }));
+
+const stored: Map<string, string> = jest.requireMock("../platform/secure_storage").secureStorage
+  .entries;
+const mockLogin = jest.mocked(login);
+const realLogin = mockLogin.getMockImplementation();
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  stored.clear();
+  mockLogin.mockReset();
+  if (realLogin) mockLogin.mockImplementation(realLogin);
+});
+
+async function typeAndPress(username: string, password: string) {
+  await fireEvent.changeText(await screen.findByTestId("login-username"), username);
+  await fireEvent.changeText(screen.getByTestId("login-password"), password);
+  await fireEvent.press(screen.getByTestId("login-submit"));
+}
+
+describe("LoginPage", () => {
+  it("sends the texts exactly as typed and goes home on success", async () => {
+    const { router } = await renderApp();
+    await typeAndPress("  budi ", "rahasia ");
+    expect(mockLogin).toHaveBeenCalledWith("  budi ", "rahasia ");
+    expect(await screen.findByText("Sarvela")).toBeTruthy();
+    expect(router.location).toBe("/");
+  });
+
+  it("starts with empty fields and hides the password", async () => {
+    await renderApp();
+    expect((await screen.findByTestId("login-username")).props.value).toBe("");
+    expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId("login-logo")).toHaveStyle({ width: 200 });
+  });
+
+  it.each([
+    [
+      "a refused password",
+      "budi",
+      "salah",
+      new LoginError({ status: 401, headers: {}, body: new Uint8Array() }),
+    ],
+    ["empty fields", "", "", new LoginError({ status: 422, headers: {}, body: new Uint8Array() })],
+    ["an unreachable backend", "budi", "x", new TypeError("Network request failed")],
+  ])(
+    "shows the one failure message for %s and keeps the texts",
+    async (_, username, password, failure) => {
+      mockLogin.mockRejectedValue(failure);
+      const { router } = await renderApp();
+      await typeAndPress(username, password);
+      expect(mockLogin).toHaveBeenCalledWith(username, password);
+      expect(await screen.findByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
+      expect(router.location).toBe("/login");
+      expect(screen.getByTestId("login-username").props.value).toBe(username);
+      expect(screen.getByTestId("login-password").props.value).toBe(password);
+      expect(screen.queryByText(/Network|422|401/)).toBeNull();
+    },
+  );
+
+  it("two quick presses send two requests, each completing on its own", async () => {
+    const first = deferred<UserModel>();
+    const second = deferred<UserModel>();
+    mockLogin.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderApp();
+    await typeAndPress("budi", "x");
+    await fireEvent.press(screen.getByTestId("login-submit"));
+    expect(mockLogin).toHaveBeenCalledTimes(2);
+
+    await act(async () => first.reject(new Error("refused")));
+    expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);
+    await act(async () => second.reject(new Error("refused")));
+    // The second message waits behind the first instead of replacing it.
+    expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);
+    await fireEvent(screen.getByTestId("login-failed"), "dismiss");
+    expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);
+    await fireEvent(screen.getByTestId("login-failed"), "dismiss");
+    expect(screen.queryByText(LOGIN_FAILED_MESSAGE)).toBeNull();
+  });
+});

@@ -1,0 +1,114 @@
+import { useRef, useState } from "react";
+import { Image, ScrollView, StyleSheet, View } from "react-native";
+import { Button, Snackbar, TextInput, useTheme } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { useRouter } from "../platform/router";
+import { login } from "../utils/api";
+
+const LOGO = require("../../assets/logo.png");
+const LOGO_WIDTH = 200;
+
+export const LOGIN_FAILED_MESSAGE =
+  "Gagal masuk. Pastikan username dan password benar dan sudah terdaftar";
+
+function logoAspectRatio(): number {
+  const source = Image.resolveAssetSource(LOGO);
+  return source?.width && source?.height ? source.width / source.height : 1;
+}
+
+export function LoginPage() {
+  const router = useRouter();
+  const theme = useTheme();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  // Each failure queues its own snack bar; they show one after another.
+  const [failures, setFailures] = useState<number[]>([]);
+  const failureCount = useRef(0);
+
+  const showFailure = () => {
+    const id = ++failureCount.current;
+    setFailures((queue) => [...queue, id]);
+  };
+
+  // Every press is its own attempt: no busy state, the texts go out as typed.
+  const onLogin = () => {
+    login(username, password)
+      .then(() => router.go("/"))
+      .catch(() => showFailure());
+  };
+
+  const current = failures[0];
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image
+          source={LOGO}
+          style={[styles.logo, { aspectRatio: logoAspectRatio() }]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          testID="login-logo"
+        />
+        <View style={styles.gap26} />
+        <TextInput
+          mode="outlined"
+          label="Username"
+          testID="login-username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+        />
+        <View style={styles.gap16} />
+        <TextInput
+          mode="outlined"
+          label="Password"
+          testID="login-password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <View style={styles.gap26} />
+        <Button
+          mode="contained"
+          testID="login-submit"
+          onPress={onLogin}
+          buttonColor="#3B62FF"
+          textColor="#FFFFFF"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          Login
+        </Button>
+      </ScrollView>
+      {current === undefined ? null : (
+        <Snackbar
+          key={current}
+          visible
+          onDismiss={() => setFailures((queue) => queue.slice(1))}
+          testID="login-failed"
+        >
+          {LOGIN_FAILED_MESSAGE}
+        </Snackbar>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: "center",
+    alignItems: "stretch",
+    marginHorizontal: 30,
+  },
+  logo: { width: LOGO_WIDTH, height: undefined, alignSelf: "center" },
+  gap26: { height: 26 },
+  gap16: { height: 16 },
+  button: { borderRadius: 10 },
+  buttonContent: { height: 49 },
+  buttonLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
+});

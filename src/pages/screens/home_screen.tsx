@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Button, Text, useTheme } from "react-native-paper";
+
+import { AlertDialog } from "../../components/alert_dialog";
+import { slideUpDialog } from "../../components/dialog_global";
+import { FlatHomeButton } from "../../components/flat_home_button";
+import { LastActivity } from "../../components/last_activity";
+import { ScreenTitle } from "../../components/screen_title";
+import { useHolder, useWatch } from "../../platform/state";
+import { showModal, useRouter } from "../../platform/router";
+import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
+import { UserProvider } from "../../providers/user_provider";
+import { logout } from "../../utils/api";
+import { InventoryUsageScreen } from "./inventory_usage_screen";
+import { ScanBarcodeScreen } from "./scan_barcode_screen";
+import { InvoiceDialog } from "./upload_invoice_screen";
+
+function UserName() {
+  const { user } = useWatch(UserProvider);
+  return <Text testID="home-user-name">{user.fullname}</Text>;
+}
+
+function SignOutAlert() {
+  const router = useRouter();
+  return (
+    <AlertDialog
+      title="Keluar"
+      content="Apakah anda yakin?"
+      actions={
+        <>
+          <Button mode="text" testID="signout-cancel" onPress={() => router.pop(false)}>
+            Batal
+          </Button>
+          <Button
+            mode="elevated"
+            testID="signout-yes"
+            onPress={() => {
+              logout();
+              // The alert goes with the home page that the login page replaces.
+              router.go("/login").catch(() => {});
+            }}
+          >
+            Ya
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+export function HomeScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const invoice = useHolder(InvoiceDetailProvider);
+
+  const openInvoice = () => {
+    slideUpDialog(router, <InvoiceDialog />);
+    // Same turn as the opening: the dialog never sees the previous invoice.
+    invoice.clearInventoryDetail();
+    invoice.clearAssets();
+  };
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+      <View style={styles.topRow}>
+        <UserName />
+        <Pressable
+          testID="home-sign-out"
+          accessibilityRole="button"
+          accessibilityLabel="Keluar"
+          hitSlop={0}
+          onPress={() => {
+            showModal<boolean>(router, <SignOutAlert />);
+          }}
+        >
+          <MaterialCommunityIcons name="logout" size={20} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      </View>
+      <ScreenTitle title="Sarvela" />
+      <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
+      <View style={styles.gap20} />
+      <FlatHomeButton
+        label="Upload Invoice"
+        icon="upload"
+        color="#9C27B0"
+        testID="home-upload-invoice"
+        onPressed={openInvoice}
+      />
+      <View style={styles.gap10} />
+      <FlatHomeButton
+        label="Scan Barcode"
+        icon="crop-free"
+        color="#4CAF50"
+        testID="home-scan-barcode"
+        onPressed={() => {
+          slideUpDialog(router, <ScanBarcodeScreen />);
+        }}
+      />
+      <View style={styles.gap10} />
+      <FlatHomeButton
+        label="Pemakaian"
+        icon="archive-outline"
+        color="#F44336"
+        testID="home-usage"
+        onPressed={() => {
+          slideUpDialog(router, <InventoryUsageScreen />);
+        }}
+      />
+      <View style={styles.gap20} />
+      <LastActivity />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  column: { alignItems: "flex-start" },
+  topRow: {
+    alignSelf: "stretch",
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+  },
+  subtitle: { alignSelf: "stretch", textAlign: "center" },
+  gap20: { height: 20 },
+  gap10: { height: 10 },
+});
