@@ -57,7 +57,12 @@ export interface RunningServer {
   secretsPath: string | undefined;
   app: FastifyInstance;
   db: Db;
-  createUser(username: string, password: string, fullname: string, email?: string | null): Promise<User>;
+  createUser(
+    username: string,
+    password: string,
+    fullname: string,
+    email?: string | null,
+  ): Promise<User>;
   close(): Promise<void>;
 }
 
@@ -69,7 +74,10 @@ function logOptions(enabled: boolean) {
   return enabled
     ? {
         serializers: {
-          req: (req: { method?: string; url?: string }) => ({ method: req.method, url: (req.url ?? "").split("?")[0] }),
+          req: (req: { method?: string; url?: string }) => ({
+            method: req.method,
+            url: (req.url ?? "").split("?")[0],
+          }),
         },
       }
     : false;
@@ -82,7 +90,14 @@ export async function buildApp(
   const app = Fastify({
     logger: logOptions(options.logger),
     bodyLimit: options.bodyLimitBytes,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
   app.decorateRequest("user", null);
   app.setErrorHandler(handleError);
@@ -100,7 +115,14 @@ export async function buildApp(
     const token = header === undefined ? undefined : TOKEN_PATTERN.exec(header)?.[1];
     const user = token === undefined ? undefined : await userForToken(ctx.db, token);
     if (user === undefined) {
-      return reply.code(401).send(errorBody(401, header === undefined ? "Missing bearer token" : "Invalid or expired token"));
+      return reply
+        .code(401)
+        .send(
+          errorBody(
+            401,
+            header === undefined ? "Missing bearer token" : "Invalid or expired token",
+          ),
+        );
     }
     request.user = user;
   });
@@ -113,8 +135,14 @@ export async function buildApp(
 }
 
 function baseUrl(address: AddressInfo | string | null, fallbackHost: string): string {
-  if (address === null || typeof address === "string") throw new Error("server is not listening on a port");
-  const host = fallbackHost === "localhost" ? "localhost" : address.family === "IPv6" ? `[${address.address}]` : address.address;
+  if (address === null || typeof address === "string")
+    throw new Error("server is not listening on a port");
+  const host =
+    fallbackHost === "localhost"
+      ? "localhost"
+      : address.family === "IPv6"
+        ? `[${address.address}]`
+        : address.address;
   return `http://${host}:${address.port}`;
 }
 
@@ -163,7 +191,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeUrl = baseUrl(store.server.address(), host);
       const storePort = new URL(storeUrl).port;
       const publicUrl = options.storePublicUrl;
-      signer = new UploadSigner({ bucket: EMBEDDED_BUCKET, region: EMBEDDED_REGION, credentials, forcePathStyle: true, expiresInSeconds });
+      signer = new UploadSigner({
+        bucket: EMBEDDED_BUCKET,
+        region: EMBEDDED_REGION,
+        credentials,
+        forcePathStyle: true,
+        expiresInSeconds,
+      });
       // The emulator reaches this machine as 10.0.2.2, a browser as localhost: hand out the
       // store under the host name the client used for the API.
       storeEndpointFor = (request) => {
@@ -186,7 +220,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(ctx, { appOrigins, bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024, logger });
+    app = await buildApp(ctx, {
+      appOrigins,
+      bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
+      logger,
+    });
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     signer.destroy();
@@ -202,7 +240,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     secretsPath,
     app,
     db,
-    createUser: (username, password, fullname, email = null) => createUser(db, username, password, fullname, email),
+    createUser: (username, password, fullname, email = null) =>
+      createUser(db, username, password, fullname, email),
     async close() {
       await app.close();
       await store?.close();

@@ -62,7 +62,11 @@ function fieldOf(issue: ValidationIssue | undefined, context: string | undefined
   return parts.map((part) => part.replace(/~1/g, "/").replace(/~0/g, "~")).join(".");
 }
 
-export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+export function handleError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error instanceof BadField) {
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.field));
     return;
@@ -77,7 +81,9 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     // Parser refusals (not JSON, empty, too large, wrong media type) concern the body as a whole.
-    void reply.code(status).send(errorBody(status, error.message, status === 401 ? undefined : "body"));
+    void reply
+      .code(status)
+      .send(errorBody(status, error.message, status === 401 ? undefined : "body"));
     return;
   }
   request.log.error({ err: error }, "request failed");
@@ -85,5 +91,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 }
 
 export function notFound(request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(404).send(errorBody(404, `Route ${request.method} ${request.url.split("?")[0] ?? ""} not found`));
+  void reply
+    .code(404)
+    .send(errorBody(404, `Route ${request.method} ${request.url.split("?")[0] ?? ""} not found`));
 }

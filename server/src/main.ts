@@ -6,10 +6,15 @@ import { settingsFromEnv } from "./settings";
 
 const options = settingsFromEnv();
 const server = await startServer(options);
-const users = await server.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+const users = await server.db
+  .selectFrom("users")
+  .select((eb) => eb.fn.countAll<number>().as("n"))
+  .executeTakeFirstOrThrow();
 if (process.argv.includes("--seed") && Number(users.n) === 0) {
   const seeded = await seedDemoKitchen(server.db, options.dataDir);
-  console.log(`Demo kitchen created. Sign in as "${seeded.username}" with the password in ${seeded.loginFile}`);
+  console.log(
+    `Demo kitchen created. Sign in as "${seeded.username}" with the password in ${seeded.loginFile}`,
+  );
 } else if (Number(users.n) === 0) {
   console.log("No users yet: run `npm run seed -w server` for a demo kitchen.");
 }

@@ -9,7 +9,11 @@ mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const db = await openDatabase(dataDir);
 try {
   const result = await seedDemoKitchen(db, dataDir);
-  console.log(result.created ? `Demo kitchen created in ${dataDir}.` : `The demo kitchen exists already in ${dataDir}.`);
+  console.log(
+    result.created
+      ? `Demo kitchen created in ${dataDir}.`
+      : `The demo kitchen exists already in ${dataDir}.`,
+  );
   console.log(`Sign in as "${result.username}" with the password in ${result.loginFile}`);
 } finally {
   await db.destroy();

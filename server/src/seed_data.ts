@@ -17,7 +17,7 @@ export interface SeedResult {
 
 const UNITS = ["kg", "gram", "liter", "pcs", "ikat", "butir", "pack"];
 
-const ITEMS: Array<[string, string]> = [
+const ITEMS: [string, string][] = [
   ["Beras", "kg"],
   ["Minyak Goreng", "liter"],
   ["Telur Ayam", "butir"],
@@ -32,22 +32,33 @@ const ITEMS: Array<[string, string]> = [
   ["Bayam", "ikat"],
 ];
 
-const DESTINATIONS: Array<[string, string]> = [
+const DESTINATIONS: [string, string][] = [
   ["Gedung A", "GDA"],
   ["Gedung B", "GDB"],
   ["Kantin Utama", "KTU"],
 ];
 
 /** Tray codes are short upper-case ASCII, so any Code 128 or QR printer takes them. */
-export const DEMO_TRAYS = Array.from({ length: 20 }, (_, i) => `TRAY-${String(i + 1).padStart(3, "0")}`);
+export const DEMO_TRAYS = Array.from(
+  { length: 20 },
+  (_, i) => `TRAY-${String(i + 1).padStart(3, "0")}`,
+);
 
 /**
  * A small demo kitchen: one user, units, items, destinations, trays, a purchase, two usages
  * and today's deliveries. Does nothing when the demo user exists already.
  */
-export async function seedDemoKitchen(db: Db, dataDir: string, now = new Date()): Promise<SeedResult> {
+export async function seedDemoKitchen(
+  db: Db,
+  dataDir: string,
+  now = new Date(),
+): Promise<SeedResult> {
   const loginFile = join(dataDir, DEMO_LOGIN_FILE);
-  const existing = await db.selectFrom("users").select("id").where("username", "=", DEMO_USERNAME).executeTakeFirst();
+  const existing = await db
+    .selectFrom("users")
+    .select("id")
+    .where("username", "=", DEMO_USERNAME)
+    .executeTakeFirst();
   if (existing !== undefined) return { created: false, username: DEMO_USERNAME, loginFile };
 
   const password = generatePassword();
@@ -73,15 +84,27 @@ export async function seedDemoKitchen(db: Db, dataDir: string, now = new Date())
 
     const unitIds = new Map<string, number>();
     for (const name of UNITS) {
-      const found = await trx.selectFrom("uoms").select("id").where("name", "=", name).executeTakeFirst();
+      const found = await trx
+        .selectFrom("uoms")
+        .select("id")
+        .where("name", "=", name)
+        .executeTakeFirst();
       const row =
         found ??
-        (await trx.insertInto("uoms").values({ name, created_at: created }).returning("id").executeTakeFirstOrThrow());
+        (await trx
+          .insertInto("uoms")
+          .values({ name, created_at: created })
+          .returning("id")
+          .executeTakeFirstOrThrow());
       unitIds.set(name, row.id);
     }
     const itemIds = new Map<string, number>();
     for (const [name, unit] of ITEMS) {
-      const found = await trx.selectFrom("items").select("id").where("name", "=", name).executeTakeFirst();
+      const found = await trx
+        .selectFrom("items")
+        .select("id")
+        .where("name", "=", name)
+        .executeTakeFirst();
       const row =
         found ??
         (await trx
@@ -110,10 +133,15 @@ export async function seedDemoKitchen(db: Db, dataDir: string, now = new Date())
     const bought = at(24 * 60).toISOString();
     const { id: invoiceId } = await trx
       .insertInto("invoices")
-      .values({ uuid: randomUUID(), user_id: userId, date: localStampOf(at(24 * 60)), created_at: bought })
+      .values({
+        uuid: randomUUID(),
+        user_id: userId,
+        date: localStampOf(at(24 * 60)),
+        created_at: bought,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
-    const purchase: Array<[string, number, number]> = [
+    const purchase: [string, number, number][] = [
       ["Beras", 25, 12500],
       ["Minyak Goreng", 10, 17000],
       ["Telur Ayam", 90, 2000],
@@ -138,8 +166,17 @@ export async function seedDemoKitchen(db: Db, dataDir: string, now = new Date())
       )
       .execute();
 
-    const usages: Array<[string, number, Array<[string, number]>]> = [
-      ["Masak", 180, [["Beras", 6], ["Telur Ayam", 30], ["Minyak Goreng", 1.5], ["Daging Ayam", 3]]],
+    const usages: [string, number, [string, number][]][] = [
+      [
+        "Masak",
+        180,
+        [
+          ["Beras", 6],
+          ["Telur Ayam", 30],
+          ["Minyak Goreng", 1.5],
+          ["Daging Ayam", 3],
+        ],
+      ],
       ["Rusak/kadaluarsa", 60, [["Cabai Merah", 0.25]]],
     ];
     for (const [description, minutesAgo, lines] of usages) {
@@ -168,11 +205,19 @@ export async function seedDemoKitchen(db: Db, dataDir: string, now = new Date())
     }
 
     const destinationIds = new Map(
-      (await trx.selectFrom("destinations").select(["id", "name"]).execute()).map((row) => [row.name, row.id]),
+      (await trx.selectFrom("destinations").select(["id", "name"]).execute()).map((row) => [
+        row.name,
+        row.id,
+      ]),
     );
-    const trayIds = new Map((await trx.selectFrom("trays").select(["id", "code"]).execute()).map((row) => [row.code, row.id]));
+    const trayIds = new Map(
+      (await trx.selectFrom("trays").select(["id", "code"]).execute()).map((row) => [
+        row.code,
+        row.id,
+      ]),
+    );
     // Today: five trays to Gedung A, two of them back; three to Gedung B.
-    const deliveries: Array<[string, "Pengiriman" | "Kembali", number, string[]]> = [
+    const deliveries: [string, "Pengiriman" | "Kembali", number, string[]][] = [
       ["Gedung A", "Pengiriman", 150, DEMO_TRAYS.slice(0, 5)],
       ["Gedung B", "Pengiriman", 140, DEMO_TRAYS.slice(5, 8)],
       ["Gedung A", "Kembali", 30, DEMO_TRAYS.slice(0, 2)],
@@ -194,7 +239,13 @@ export async function seedDemoKitchen(db: Db, dataDir: string, now = new Date())
         .executeTakeFirstOrThrow();
       await trx
         .insertInto("delivery_trays")
-        .values(codes.map((code, position) => ({ delivery_id: id, tray_id: trayIds.get(code) ?? 0, position })))
+        .values(
+          codes.map((code, position) => ({
+            delivery_id: id,
+            tray_id: trayIds.get(code) ?? 0,
+            position,
+          })),
+        )
         .execute();
     }
   });

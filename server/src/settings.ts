@@ -23,7 +23,8 @@ function origins(value: string): string[] {
   return value.split(",").map((origin) => {
     const trimmed = origin.trim();
     const url = URL.canParse(trimmed) ? new URL(trimmed) : undefined;
-    if (url === undefined || url.origin !== trimmed) throw new Error(`APP_ORIGINS: ${trimmed} is not an origin like http://localhost:8081`);
+    if (url === undefined || url.origin !== trimmed)
+      throw new Error(`APP_ORIGINS: ${trimmed} is not an origin like http://localhost:8081`);
     return trimmed;
   });
 }
@@ -49,10 +50,20 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     const region = text(env, "S3_REGION");
     const accessKeyId = text(env, "S3_ACCESS_KEY_ID") ?? text(env, "AWS_ACCESS_KEY_ID");
     const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY") ?? text(env, "AWS_SECRET_ACCESS_KEY");
-    const missing = Object.entries({ S3_BUCKET: bucket, S3_REGION: region, S3_ACCESS_KEY_ID: accessKeyId, S3_SECRET_ACCESS_KEY: secretAccessKey })
+    const missing = Object.entries({
+      S3_BUCKET: bucket,
+      S3_REGION: region,
+      S3_ACCESS_KEY_ID: accessKeyId,
+      S3_SECRET_ACCESS_KEY: secretAccessKey,
+    })
       .filter(([, value]) => value === undefined)
       .map(([key]) => key);
-    if (bucket === undefined || region === undefined || accessKeyId === undefined || secretAccessKey === undefined) {
+    if (
+      bucket === undefined ||
+      region === undefined ||
+      accessKeyId === undefined ||
+      secretAccessKey === undefined
+    ) {
       throw new Error(`S3_ENDPOINT is set; also set ${missing.join(", ")}`);
     }
     const sessionToken = text(env, "S3_SESSION_TOKEN") ?? text(env, "AWS_SESSION_TOKEN");
@@ -60,7 +71,10 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
       endpoint: endpoint.replace(/\/+$/, ""),
       bucket,
       region,
-      credentials: sessionToken === undefined ? { accessKeyId, secretAccessKey } : { accessKeyId, secretAccessKey, sessionToken },
+      credentials:
+        sessionToken === undefined
+          ? { accessKeyId, secretAccessKey }
+          : { accessKeyId, secretAccessKey, sessionToken },
       forcePathStyle: text(env, "S3_FORCE_PATH_STYLE") !== "false",
     };
   }

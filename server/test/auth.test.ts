@@ -3,7 +3,12 @@ import { after, before, describe, it } from "node:test";
 import { at, freshServer, PASSWORD, USERNAME, type TestServer } from "./helper";
 
 const today = "2025-03-07";
-const ROUTES: Array<{ method: "GET" | "POST"; path: string; query?: Record<string, string>; body?: unknown }> = [
+const ROUTES: {
+  method: "GET" | "POST";
+  path: string;
+  query?: Record<string, string>;
+  body?: unknown;
+}[] = [
   { method: "GET", path: "inventory/activities" },
   { method: "GET", path: "delivery", query: { date: today } },
   { method: "GET", path: "delivery/difference", query: { date: today, destination: "Gedung A" } },
@@ -13,7 +18,11 @@ const ROUTES: Array<{ method: "GET" | "POST"; path: string; query?: Record<strin
   { method: "GET", path: "inventory/stock" },
   { method: "GET", path: "uom" },
   { method: "POST", path: "inventory", body: [{ description: "Masak", details: [] }] },
-  { method: "POST", path: "delivery", body: [{ date: `${today} 09:00`, destination: "Gedung A", type: "Kembali", barcodes: ["T1"] }] },
+  {
+    method: "POST",
+    path: "delivery",
+    body: [{ date: `${today} 09:00`, destination: "Gedung A", type: "Kembali", barcodes: ["T1"] }],
+  },
   { method: "POST", path: "invoice", body: [{ date: `${today} 09:00`, details: [], images: [] }] },
   { method: "POST", path: "item", body: [{ name: "Kopi", uom_id: null }] },
   { method: "POST", path: "uom", body: [{ id: 0, name: "sachet" }] },
@@ -87,10 +96,18 @@ describe("sign-in", () => {
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers["access-control-allow-origin"], "http://localhost:8081");
     assert.match(String(preflight.headers["access-control-allow-headers"]), /Authorization/);
-    const refused = await t.server.app.inject({ method: "GET", url: "/item", headers: { origin: "http://evil.example" } });
+    const refused = await t.server.app.inject({
+      method: "GET",
+      url: "/item",
+      headers: { origin: "http://evil.example" },
+    });
     assert.equal(refused.headers["access-control-allow-origin"], undefined);
     // A 401 still carries the header, so the app can read it.
-    const unauthorised = await t.server.app.inject({ method: "GET", url: "/item", headers: { origin: "http://localhost:8081" } });
+    const unauthorised = await t.server.app.inject({
+      method: "GET",
+      url: "/item",
+      headers: { origin: "http://localhost:8081" },
+    });
     assert.equal(unauthorised.statusCode, 401);
     assert.equal(unauthorised.headers["access-control-allow-origin"], "http://localhost:8081");
   });
@@ -106,12 +123,20 @@ describe("token check", () => {
     assert.equal(typeof token, "string");
     expired = String(token);
     // Expire the newest token only; t.token stays valid.
-    const newest = await t.server.db.selectFrom("tokens").select("id").orderBy("id", "desc").executeTakeFirstOrThrow();
-    await t.server.db.updateTable("tokens").set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where("id", "=", newest.id).execute();
+    const newest = await t.server.db
+      .selectFrom("tokens")
+      .select("id")
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    await t.server.db
+      .updateTable("tokens")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where("id", "=", newest.id)
+      .execute();
   });
   after(() => t.close());
 
-  const cases: Array<[string, () => string | null]> = [
+  const cases: [string, () => string | null][] = [
     ["no Authorization header", () => null],
     ['"Bearer null"', () => "null"],
     ["an unknown token", () => "x".repeat(43)],
@@ -122,7 +147,9 @@ describe("token check", () => {
       for (const [name, token] of cases) {
         const as = token();
         const reply =
-          route.method === "GET" ? await t.get(route.path, route.query, as) : await t.post(route.path, route.body, as);
+          route.method === "GET"
+            ? await t.get(route.path, route.query, as)
+            : await t.post(route.path, route.body, as);
         assert.equal(reply.status, 401, `${name}: ${reply.body}`);
         assert.equal(at(reply.json, "statusCode"), 401, name);
       }

@@ -46,7 +46,12 @@ describe("catalogue", () => {
 
     const item = await t.post("item", [{ name: " Minyak ", uom_id: unitId }]);
     assert.equal(item.status, 201);
-    assert.deepEqual(at(item.json, "data", 0), { id: at(item.json, "data", 0, "id"), name: "Minyak", uom_id: unitId, uom: "liter" });
+    assert.deepEqual(at(item.json, "data", 0), {
+      id: at(item.json, "data", 0, "id"),
+      name: "Minyak",
+      uom_id: unitId,
+      uom: "liter",
+    });
     const noUnit = await t.post("item", [{ name: "Kerupuk", uom_id: null }]);
     assert.equal(at(noUnit.json, "data", 0, "uom"), null);
   });
@@ -59,7 +64,7 @@ describe("catalogue", () => {
     assert.deepEqual(at(renamed.json, "data"), [{ id, name: "botol" }]);
   });
 
-  const refusals: Array<[string, string, unknown, number, string]> = [
+  const refusals: [string, string, unknown, number, string][] = [
     ["item", "no array", { name: "Kopi", uom_id: null }, 400, "body"],
     ["item", "an empty array", [], 400, "body"],
     ["item", "a null name", [{ name: null, uom_id: null }], 400, "0.name"],
@@ -69,7 +74,16 @@ describe("catalogue", () => {
     ["item", "a text uom_id", [{ name: "Kopi", uom_id: "1" }], 400, "0.uom_id"],
     ["item", "an unknown unit", [{ name: "Kopi", uom_id: 999 }], 400, "0.uom_id"],
     ["item", "a name taken in another case", [{ name: "beras", uom_id: null }], 409, "0.name"],
-    ["item", "a second entry taken", [{ name: "Kopi", uom_id: null }, { name: "Gula", uom_id: null }], 409, "1.name"],
+    [
+      "item",
+      "a second entry taken",
+      [
+        { name: "Kopi", uom_id: null },
+        { name: "Gula", uom_id: null },
+      ],
+      409,
+      "1.name",
+    ],
     ["uom", "a numeric name", [{ id: 0, name: 5 }], 400, "0.name"],
     ["uom", "a negative id", [{ id: -1, name: "ons" }], 400, "0.id"],
     ["uom", "an unknown id", [{ id: 999, name: "ons" }], 400, "0.id"],

@@ -4,7 +4,12 @@ import { addCatalogue, at, freshServer, type TestServer } from "./helper";
 
 type Kind = "Pengiriman" | "Kembali";
 
-function delivery(destination: unknown, type: unknown, barcodes: unknown, date = "2025-03-07 09:05"): unknown[] {
+function delivery(
+  destination: unknown,
+  type: unknown,
+  barcodes: unknown,
+  date = "2025-03-07 09:05",
+): unknown[] {
   return [{ date, destination, type, barcodes }];
 }
 
@@ -16,7 +21,12 @@ describe("deliveries", () => {
   });
   after(() => t.close());
 
-  async function send(destination: string, type: Kind, codes: string[], date: string): Promise<void> {
+  async function send(
+    destination: string,
+    type: Kind,
+    codes: string[],
+    date: string,
+  ): Promise<void> {
     const reply = await t.post("delivery", delivery(destination, type, codes, date));
     assert.equal(reply.status, 201, reply.body);
   }
@@ -28,7 +38,10 @@ describe("deliveries", () => {
   }
 
   it("stores a delivery and lists it for its day, newest first", async () => {
-    const reply = await t.post("delivery", delivery("Gedung A", "Pengiriman", ["T1", "T2", "T1"], "2025-01-31 23:59"));
+    const reply = await t.post(
+      "delivery",
+      delivery("Gedung A", "Pengiriman", ["T1", "T2", "T1"], "2025-01-31 23:59"),
+    );
     assert.equal(reply.status, 201);
     const created = at(reply.json, "data", 0);
     assert.equal(at(created, "destination"), "Gedung A");
@@ -76,7 +89,7 @@ describe("deliveries", () => {
     assert.deepEqual(await difference("Gedung A", `${day} 07:00`), ["T1", "T2"]);
   });
 
-  const refused: Array<[string, unknown[], string]> = [
+  const refused: [string, unknown[], string][] = [
     ["no destination", delivery(null, "Pengiriman", ["T1"]), "0.destination"],
     ["an unknown destination", delivery("Gedung Z", "Pengiriman", ["T1"]), "0.destination"],
     ["no type", delivery("Gedung A", null, ["T1"]), "0.type"],
@@ -92,18 +105,33 @@ describe("deliveries", () => {
       assert.equal(reply.body, "null");
       assert.match(String(reply.headers["content-type"]), /^application\/json/);
       assert.equal(reply.headers["x-refused-field"], field);
-      assert.equal((await t.server.db.selectFrom("deliveries").select("id").execute()).length, before.length);
+      assert.equal(
+        (await t.server.db.selectFrom("deliveries").select("id").execute()).length,
+        before.length,
+      );
     });
   }
 
-  const malformed: Array<[string, unknown, string]> = [
-    ["a single object", { date: "2025-03-07 09:05", destination: "Gedung A", type: "Kembali", barcodes: ["T1"] }, "body"],
+  const malformed: [string, unknown, string][] = [
+    [
+      "a single object",
+      { date: "2025-03-07 09:05", destination: "Gedung A", type: "Kembali", barcodes: ["T1"] },
+      "body",
+    ],
     ["an ISO date", delivery("Gedung A", "Kembali", ["T1"], "2025-03-07T09:05:00Z"), "0.date"],
     ["a date without time", delivery("Gedung A", "Kembali", ["T1"], "2025-03-07"), "0.date"],
-    ["a day not in the calendar", delivery("Gedung A", "Kembali", ["T1"], "2025-02-30 10:00"), "0.date"],
+    [
+      "a day not in the calendar",
+      delivery("Gedung A", "Kembali", ["T1"], "2025-02-30 10:00"),
+      "0.date",
+    ],
     ["a numeric code", delivery("Gedung A", "Kembali", [7]), "0.barcodes.0"],
     ["codes that are no array", delivery("Gedung A", "Kembali", "T1"), "0.barcodes"],
-    ["no barcodes member", [{ date: "2025-03-07 09:05", destination: "Gedung A", type: "Kembali" }], "0.barcodes"],
+    [
+      "no barcodes member",
+      [{ date: "2025-03-07 09:05", destination: "Gedung A", type: "Kembali" }],
+      "0.barcodes",
+    ],
   ];
   for (const [name, body, field] of malformed) {
     it(`answers 400 for a delivery with ${name}`, async () => {
@@ -113,7 +141,7 @@ describe("deliveries", () => {
     });
   }
 
-  const badQueries: Array<[string, string, Record<string, string>, string]> = [
+  const badQueries: [string, string, Record<string, string>, string][] = [
     ["delivery", "no date", {}, "date"],
     ["delivery", "a time stamp", { date: "2025-03-07 09:05" }, "date"],
     ["delivery", "month 13", { date: "2025-13-01" }, "date"],

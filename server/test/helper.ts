@@ -52,12 +52,25 @@ export async function freshServer(options: Partial<ServerOptions> = {}): Promise
       url: `/${path}`,
       headers,
       ...(query === undefined ? {} : { query }),
-      ...(method === "POST" ? { payload: typeof payload === "string" ? payload : JSON.stringify(payload) } : {}),
+      ...(method === "POST"
+        ? { payload: typeof payload === "string" ? payload : JSON.stringify(payload) }
+        : {}),
     });
-    return { status: response.statusCode, headers: response.headers, body: response.body, json: parse(response.body) };
+    return {
+      status: response.statusCode,
+      headers: response.headers,
+      body: response.body,
+      json: parse(response.body),
+    };
   };
 
-  const login = await inject("POST", "login", undefined, { username: USERNAME, password: PASSWORD }, null);
+  const login = await inject(
+    "POST",
+    "login",
+    undefined,
+    { username: USERNAME, password: PASSWORD },
+    null,
+  );
   const token = at(login.json, "token");
   if (typeof token !== "string") throw new Error(`sign-in failed: ${login.body}`);
 
@@ -78,7 +91,11 @@ export async function freshServer(options: Partial<ServerOptions> = {}): Promise
 export async function addCatalogue(t: TestServer): Promise<{ items: Record<string, number> }> {
   const now = new Date().toISOString();
   const db = t.server.db;
-  const kg = await db.insertInto("uoms").values({ name: "kg", created_at: now }).returning("id").executeTakeFirstOrThrow();
+  const kg = await db
+    .insertInto("uoms")
+    .values({ name: "kg", created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const items: Record<string, number> = {};
   for (const name of ["Beras", "Gula", "Telur"]) {
     const row = await db
@@ -103,7 +120,7 @@ export async function addCatalogue(t: TestServer): Promise<{ items: Record<strin
 }
 
 /** Reads a member path of a parsed reply without casts: at(json, "data", 0, "id"). */
-export function at(value: unknown, ...path: Array<string | number>): unknown {
+export function at(value: unknown, ...path: (string | number)[]): unknown {
   let current = value;
   for (const key of path) {
     if (typeof current !== "object" || current === null) return undefined;

@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import SqliteDatabase from "better-sqlite3";
+import { sql } from "kysely";
+import { DATABASE_FILE } from "../src/db/database";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
 
 const stamp = "2025-03-07 09:05";
@@ -35,7 +39,14 @@ describe("stock and usage", () => {
     const reply = await t.get("inventory/stock");
     assert.equal(reply.status, 200);
     const first = at(reply.json, "data", "stock", 0);
-    assert.deepEqual(Object.keys(first as object).sort(), ["item", "item_id", "total", "uom", "uom_id", "updated"]);
+    assert.deepEqual(Object.keys(first as object).sort(), [
+      "item",
+      "item_id",
+      "total",
+      "uom",
+      "uom_id",
+      "updated",
+    ]);
     assert.deepEqual([...(await stockOf(t)).values()], [0, 0, 0]);
     assert.ok(!Number.isNaN(Date.parse(String(at(first, "updated")))));
   });
@@ -43,8 +54,30 @@ describe("stock and usage", () => {
   it("sums purchases less usage per item", async () => {
     const beras = items["Beras"];
     const gula = items["Gula"];
-    assert.equal((await t.post("invoice", invoice([{ item_id: beras, qty: 10.0, price: 12000.0 }, { item_id: gula, qty: 0.1, price: 1.0 }]))).status, 201);
-    assert.equal((await t.post("invoice", invoice([{ item_id: beras, qty: 2.5, price: 12500.0 }, { item_id: gula, qty: 0.2, price: 1.0 }]))).status, 201);
+    assert.equal(
+      (
+        await t.post(
+          "invoice",
+          invoice([
+            { item_id: beras, qty: 10.0, price: 12000.0 },
+            { item_id: gula, qty: 0.1, price: 1.0 },
+          ]),
+        )
+      ).status,
+      201,
+    );
+    assert.equal(
+      (
+        await t.post(
+          "invoice",
+          invoice([
+            { item_id: beras, qty: 2.5, price: 12500.0 },
+            { item_id: gula, qty: 0.2, price: 1.0 },
+          ]),
+        )
+      ).status,
+      201,
+    );
     const used = await t.post("inventory", usage([outLine(beras, 3.0), outLine(beras, 1.25)]));
     assert.equal(used.status, 201);
     assert.deepEqual(used.json, { data: true });
@@ -64,7 +97,11 @@ describe("stock and usage", () => {
     const stock = at((await t.get("inventory/stock")).json, "data", "stock");
     assert.ok(Array.isArray(stock));
     const telur = stock.find((entry) => at(entry, "item") === "Telur");
-    const latest = await t.server.db.selectFrom("movements").select("created_at").orderBy("id", "desc").executeTakeFirstOrThrow();
+    const latest = await t.server.db
+      .selectFrom("movements")
+      .select("created_at")
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
     assert.equal(at(telur, "updated"), latest.created_at);
   });
 
@@ -93,7 +130,7 @@ describe("stock and usage", () => {
     assert.ok(Array.isArray(limited) && limited.length === 2);
   });
 
-  const refused: Array<[string, unknown[], string]> = [
+  const refused: [string, unknown[], string][] = [
     ["no reason", usage([outLine(1, 1.0)], null), "0.description"],
     ["a blank reason", usage([outLine(1, 1.0)], " "), "0.description"],
     ["no lines", usage([]), "0.details"],
@@ -102,8 +139,16 @@ describe("stock and usage", () => {
     ["a line without quantity", usage([outLine(1, null)]), "0.details.0.qty"],
     ["a zero quantity", usage([outLine(1, 0.0)]), "0.details.0.qty"],
     ["a negative quantity", usage([outLine(1, -2.0)]), "0.details.0.qty"],
-    ["a line that is not OUT", usage([{ ...outLine(1, 1.0), inout: "Masuk" }]), "0.details.0.inout"],
-    ["a good record before a bad one", [...usage([outLine(1, 1.0)]), ...usage([], "Lainnya")], "1.details"],
+    [
+      "a line that is not OUT",
+      usage([{ ...outLine(1, 1.0), inout: "Masuk" }]),
+      "0.details.0.inout",
+    ],
+    [
+      "a good record before a bad one",
+      [...usage([outLine(1, 1.0)]), ...usage([], "Lainnya")],
+      "1.details",
+    ],
   ];
   for (const [name, body, field] of refused) {
     it(`refuses usage with ${name} through data false, writing nothing`, async () => {
@@ -116,7 +161,7 @@ describe("stock and usage", () => {
     });
   }
 
-  const malformed: Array<[string, unknown, string]> = [
+  const malformed: [string, unknown, string][] = [
     ["an object instead of an array", { description: "Masak", details: [] }, "body"],
     ["a text quantity", usage([outLine(1, "3")]), "0.details.0.qty"],
     ["a real item id", usage([outLine(1.5, 3.0)]), "0.details.0.item_id"],
@@ -139,5 +184,36 @@ describe("stock and usage", () => {
     const reply = await t.get("inventory/activities", { limit: "ten" });
     assert.equal(reply.status, 400);
     assert.equal(at(reply.json, "field"), "limit");
+  });
+
+  it("keeps the running totals equal to the sum of the history, also when an invoice goes", async () => {
+    const db = t.server.db;
+    const history = async () => {
+      const rows = await sql<{ name: string; total: number }>`
+        select items.name, coalesce(sum(case m.inout when 'IN' then m.qty else -m.qty end), 0) as total
+        from items left join movements m on m.item_id = items.id group by items.id`.execute(db);
+      return new Map(rows.rows.map((row) => [row.name, Math.round(row.total * 1e6) / 1e6]));
+    };
+    assert.deepEqual(await stockOf(t), await history());
+    const first = await db
+      .selectFrom("invoices")
+      .select("id")
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    await db.deleteFrom("invoices").where("id", "=", first.id).execute();
+    const after = await stockOf(t);
+    assert.deepEqual(after, await history());
+    assert.equal(after.get("Beras"), -1.75);
+  });
+
+  it("shows at once what another connection wrote", async () => {
+    await t.get("inventory/stock");
+    const other = new SqliteDatabase(join(t.dataDir, DATABASE_FILE));
+    try {
+      other.prepare("update items set name = 'Beras Merah' where name = 'Beras'").run();
+    } finally {
+      other.close();
+    }
+    assert.ok((await stockOf(t)).has("Beras Merah"));
   });
 });

@@ -2,7 +2,11 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
 
-function invoice(details: unknown, images: unknown = [], date: unknown = "2025-03-07 09:05"): unknown[] {
+function invoice(
+  details: unknown,
+  images: unknown = [],
+  date: unknown = "2025-03-07 09:05",
+): unknown[] {
   return [{ date, details, images }];
 }
 
@@ -42,12 +46,20 @@ describe("invoices", () => {
     assert.equal(reply.status, 201, reply.body);
     assert.match(reply.body, /^\{"data":\[\{"id":\d+,/);
     assert.equal(at(reply.json, "data", 0, "total"), 37000);
-    const images = await t.server.db.selectFrom("invoice_images").select(["filename", "filetype", "position"]).orderBy("position").execute();
+    const images = await t.server.db
+      .selectFrom("invoice_images")
+      .select(["filename", "filetype", "position"])
+      .orderBy("position")
+      .execute();
     assert.deepEqual(images, [
       { filename: "1741311900000_0.jpg", filetype: "jpg", position: 0 },
       { filename: "1741311900001_1.png", filetype: "png", position: 1 },
     ]);
-    const lines = await t.server.db.selectFrom("movements").select(["inout", "qty", "price"]).orderBy("id").execute();
+    const lines = await t.server.db
+      .selectFrom("movements")
+      .select(["inout", "qty", "price"])
+      .orderBy("id")
+      .execute();
     assert.deepEqual(lines, [
       { inout: "IN", qty: 2, price: 15000 },
       { inout: "IN", qty: 0.5, price: 14000 },
@@ -55,18 +67,36 @@ describe("invoices", () => {
   });
 
   it("takes an invoice without photos", async () => {
-    assert.equal((await t.post("invoice", invoice([{ item_id: beras, qty: 1.0, price: 0.0 }]))).status, 201);
+    assert.equal(
+      (await t.post("invoice", invoice([{ item_id: beras, qty: 1.0, price: 0.0 }]))).status,
+      201,
+    );
   });
 
-  const refused: Array<[string, unknown[], string]> = [
+  const refused: [string, unknown[], string][] = [
     ["no lines", invoice([]), "0.details"],
-    ["a line without item", invoice([{ item_id: null, qty: 1.0, price: 1.0 }]), "0.details.0.item_id"],
+    [
+      "a line without item",
+      invoice([{ item_id: null, qty: 1.0, price: 1.0 }]),
+      "0.details.0.item_id",
+    ],
     ["an unknown item", invoice([{ item_id: 999, qty: 1.0, price: 1.0 }]), "0.details.0.item_id"],
-    ["a line without quantity", invoice([{ item_id: 1, qty: null, price: 1.0 }]), "0.details.0.qty"],
+    [
+      "a line without quantity",
+      invoice([{ item_id: 1, qty: null, price: 1.0 }]),
+      "0.details.0.qty",
+    ],
     ["a zero quantity", invoice([{ item_id: 1, qty: 0.0, price: 1.0 }]), "0.details.0.qty"],
     ["a line without price", invoice([{ item_id: 1, qty: 1.0, price: null }]), "0.details.0.price"],
     ["a negative price", invoice([{ item_id: 1, qty: 1.0, price: -5.0 }]), "0.details.0.price"],
-    ["a complete line then an empty one", invoice([{ item_id: 1, qty: 1.0, price: 1.0 }, { item_id: null, qty: null, price: null }]), "0.details.1.item_id"],
+    [
+      "a complete line then an empty one",
+      invoice([
+        { item_id: 1, qty: 1.0, price: 1.0 },
+        { item_id: null, qty: null, price: null },
+      ]),
+      "0.details.1.item_id",
+    ],
   ];
   for (const [name, body, field] of refused) {
     it(`refuses an invoice with ${name} with a null reply, writing nothing`, async () => {
@@ -80,14 +110,30 @@ describe("invoices", () => {
   }
 
   const line = { item_id: 1, qty: 1.0, price: 1.0 };
-  const malformed: Array<[string, unknown, string]> = [
-    ["an object instead of an array", { date: "2025-03-07 09:05", details: [line], images: [] }, "body"],
+  const malformed: [string, unknown, string][] = [
+    [
+      "an object instead of an array",
+      { date: "2025-03-07 09:05", details: [line], images: [] },
+      "body",
+    ],
     ["no images member", [{ date: "2025-03-07 09:05", details: [line] }], "0.images"],
     ["a text price", invoice([{ ...line, price: "1000" }]), "0.details.0.price"],
     ["a bad time stamp", invoice([line], [], "07/03/2025 09:05"), "0.date"],
-    ["a photo type that is no image type", invoice([line], [{ filename: "a.svg", filetype: "svg" }]), "0.images.0.filetype"],
-    ["a photo name with a path", invoice([line], [{ filename: "../a.jpg", filetype: "jpg" }]), "0.images.0.filename"],
-    ["a photo name of another type", invoice([line], [{ filename: "1_0.png", filetype: "jpg" }]), "0.images.0.filename"],
+    [
+      "a photo type that is no image type",
+      invoice([line], [{ filename: "a.svg", filetype: "svg" }]),
+      "0.images.0.filetype",
+    ],
+    [
+      "a photo name with a path",
+      invoice([line], [{ filename: "../a.jpg", filetype: "jpg" }]),
+      "0.images.0.filename",
+    ],
+    [
+      "a photo name of another type",
+      invoice([line], [{ filename: "1_0.png", filetype: "jpg" }]),
+      "0.images.0.filename",
+    ],
   ];
   for (const [name, body, field] of malformed) {
     it(`answers 400 for an invoice with ${name}`, async () => {
@@ -114,7 +160,7 @@ describe("invoices", () => {
     assert.equal(new URL(String(data[1])).pathname, "/kitchen/invoice/1741311900000_1.jpeg");
   });
 
-  const badEntries: Array<[string, unknown, string]> = [
+  const badEntries: [string, unknown, string][] = [
     ["an empty list", [], "body"],
     ["an object", { filename: "1_0.jpg", filetype: "jpg" }, "body"],
     ["no file type", [{ filename: "1_0.jpg" }], "0.filetype"],

@@ -61,7 +61,9 @@ describe("a fresh data folder", () => {
       const token = await signIn(server.url, seeded.username, password);
 
       const get = async (path: string) => {
-        const reply = await fetch(`${server.url}/${path}`, { headers: { authorization: `Bearer ${token}` } });
+        const reply = await fetch(`${server.url}/${path}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
         assert.equal(reply.status, 200);
         return reply.json();
       };
@@ -80,7 +82,10 @@ describe("a fresh data folder", () => {
       const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
       const deliveries = at(await get(`delivery?date=${today}`), "data");
       assert.ok(Array.isArray(deliveries) && deliveries.length === 3);
-      assert.deepEqual(at(await get(`delivery/difference?date=${today}&destination=Gedung%20A`), "data"), DEMO_TRAYS.slice(2, 5));
+      assert.deepEqual(
+        at(await get(`delivery/difference?date=${today}&destination=Gedung%20A`), "data"),
+        DEMO_TRAYS.slice(2, 5),
+      );
 
       const again = await seedDemoKitchen(server.db, dataDir);
       assert.equal(again.created, false);
@@ -98,7 +103,10 @@ describe("a fresh data folder", () => {
         endpoint: "https://s3.example.test",
         bucket: "receipts",
         region: "eu-west-1",
-        credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLEKEY" },
+        credentials: {
+          accessKeyId: "AKIDEXAMPLE",
+          secretAccessKey: "wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLEKEY",
+        },
       },
     });
     try {
@@ -113,7 +121,10 @@ describe("a fresh data folder", () => {
       const url = new URL(String(at(await reply.json(), "data", 0)));
       assert.equal(url.origin, "https://s3.example.test");
       assert.equal(url.pathname, "/receipts/invoice/1_0.png");
-      assert.match(url.searchParams.get("X-Amz-Credential") ?? "", /^AKIDEXAMPLE\/\d{8}\/eu-west-1\/s3\/aws4_request$/);
+      assert.match(
+        url.searchParams.get("X-Amz-Credential") ?? "",
+        /^AKIDEXAMPLE\/\d{8}\/eu-west-1\/s3\/aws4_request$/,
+      );
     } finally {
       await server.close();
     }
@@ -129,10 +140,14 @@ describe("settings from the environment", () => {
     assert.equal(options.externalStore, undefined);
   });
 
-  const refused: Array<[string, Record<string, string>, RegExp]> = [
+  const refused: [string, Record<string, string>, RegExp][] = [
     ["a port that is no number", { PORT: "30a" }, /PORT/],
     ["an origin with a path", { APP_ORIGINS: "http://localhost:8081/app" }, /APP_ORIGINS/],
-    ["an S3 endpoint without keys", { S3_ENDPOINT: "https://s3.example.test", S3_BUCKET: "b", S3_REGION: "r" }, /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/],
+    [
+      "an S3 endpoint without keys",
+      { S3_ENDPOINT: "https://s3.example.test", S3_BUCKET: "b", S3_REGION: "r" },
+      /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {

@@ -24,7 +24,11 @@ describe("photo store", () => {
     const reply = await t.server.app.inject({
       method: "POST",
       url: "/invoice/image/url",
-      headers: { authorization: `Bearer ${t.token}`, "content-type": "application/json", host: new URL(t.server.url).host },
+      headers: {
+        authorization: `Bearer ${t.token}`,
+        "content-type": "application/json",
+        host: new URL(t.server.url).host,
+      },
       payload: JSON.stringify([{ filename, filetype }]),
     });
     assert.equal(reply.statusCode, 200, reply.body);
@@ -35,7 +39,10 @@ describe("photo store", () => {
   }
 
   /** Signs like the API does, but with a chosen date or secret. */
-  async function signOwn(filename: string, options: { signingDate?: Date; expiresIn?: number; secret?: string }) {
+  async function signOwn(
+    filename: string,
+    options: { signingDate?: Date; expiresIn?: number; secret?: string },
+  ) {
     const secrets: unknown = JSON.parse(readFileSync(join(t.dataDir, SECRETS_FILE), "utf8"));
     const client = new S3Client({
       endpoint: t.server.storeUrl,
@@ -47,7 +54,12 @@ describe("photo store", () => {
         secretAccessKey: options.secret ?? String(at(secrets, "storeSecretAccessKey")),
       },
     });
-    const command = new PutObjectCommand({ Bucket: "kitchen", Key: `invoice/${filename}`, ContentType: "image/jpg", ACL: "public-read" });
+    const command = new PutObjectCommand({
+      Bucket: "kitchen",
+      Key: `invoice/${filename}`,
+      ContentType: "image/jpg",
+      ACL: "public-read",
+    });
     const url = await getSignedUrl(client, command, {
       expiresIn: options.expiresIn ?? 300,
       ...(options.signingDate === undefined ? {} : { signingDate: options.signingDate }),
@@ -58,7 +70,10 @@ describe("photo store", () => {
     return url;
   }
 
-  function put(url: string, headers: Record<string, string> = { "Content-Type": "image/jpg", "x-amz-acl": "public-read" }) {
+  function put(
+    url: string,
+    headers: Record<string, string> = { "Content-Type": "image/jpg", "x-amz-acl": "public-read" },
+  ) {
     return fetch(url, { method: "PUT", headers, body: PHOTO });
   }
 
@@ -73,28 +88,64 @@ describe("photo store", () => {
     assert.deepEqual(Buffer.from(await stored.arrayBuffer()), PHOTO);
   });
 
-  const refusals: Array<[string, RegExp, (name: string) => Promise<Response>]> = [
+  const refusals: [string, RegExp, (name: string) => Promise<Response>][] = [
     [
       "a wrong signature",
       /SignatureDoesNotMatch/,
       async (name) => {
         const url = new URL(await address(name, "jpg"));
         const signature = url.searchParams.get("X-Amz-Signature") ?? "";
-        url.searchParams.set("X-Amz-Signature", `${signature.slice(0, -1)}${signature.endsWith("0") ? "1" : "0"}`);
+        url.searchParams.set(
+          "X-Amz-Signature",
+          `${signature.slice(0, -1)}${signature.endsWith("0") ? "1" : "0"}`,
+        );
         return put(url.toString());
       },
     ],
-    ["an expired address", /expired/, async (name) => put(await signOwn(name, { signingDate: new Date(Date.now() - 10 * 60_000), expiresIn: 60 }))],
-    ["another secret key", /SignatureDoesNotMatch/, async (name) => put(await signOwn(name, { secret: "not-the-store-secret-not-the-store-secret" }))],
+    [
+      "an expired address",
+      /expired/,
+      async (name) =>
+        put(
+          await signOwn(name, { signingDate: new Date(Date.now() - 10 * 60_000), expiresIn: 60 }),
+        ),
+    ],
+    [
+      "another secret key",
+      /SignatureDoesNotMatch/,
+      async (name) =>
+        put(await signOwn(name, { secret: "not-the-store-secret-not-the-store-secret" })),
+    ],
     [
       "another content type",
       /SignatureDoesNotMatch/,
-      async (name) => put(await address(name, "jpg"), { "Content-Type": "image/png", "x-amz-acl": "public-read" }),
+      async (name) =>
+        put(await address(name, "jpg"), {
+          "Content-Type": "image/png",
+          "x-amz-acl": "public-read",
+        }),
     ],
-    ["no ACL header", /SignatureDoesNotMatch/, async (name) => put(await address(name, "jpg"), { "Content-Type": "image/jpg" })],
-    ["a private ACL", /SignatureDoesNotMatch/, async (name) => put(await address(name, "jpg"), { "Content-Type": "image/jpg", "x-amz-acl": "private" })],
-    ["another key", /SignatureDoesNotMatch/, async (name) => put((await address(name, "jpg")).replace(`/${name}?`, "/someone-else.jpg?"))],
-    ["no signature at all", /AccessDenied/, async (name) => put(`${t.server.storeUrl}/kitchen/invoice/${name}`)],
+    [
+      "no ACL header",
+      /SignatureDoesNotMatch/,
+      async (name) => put(await address(name, "jpg"), { "Content-Type": "image/jpg" }),
+    ],
+    [
+      "a private ACL",
+      /SignatureDoesNotMatch/,
+      async (name) =>
+        put(await address(name, "jpg"), { "Content-Type": "image/jpg", "x-amz-acl": "private" }),
+    ],
+    [
+      "another key",
+      /SignatureDoesNotMatch/,
+      async (name) => put((await address(name, "jpg")).replace(`/${name}?`, "/someone-else.jpg?")),
+    ],
+    [
+      "no signature at all",
+      /AccessDenied/,
+      async (name) => put(`${t.server.storeUrl}/kitchen/invoice/${name}`),
+    ],
   ];
   for (const [index, [name, reason, attempt]] of refusals.entries()) {
     it(`answers 403 to an upload with ${name} and stores nothing`, async () => {
@@ -111,7 +162,10 @@ describe("photo store", () => {
   }
 
   it("takes an address signed a moment ago that has not expired", async () => {
-    const url = await signOwn("1741311900000_30.jpg", { signingDate: new Date(Date.now() - 30_000), expiresIn: 60 });
+    const url = await signOwn("1741311900000_30.jpg", {
+      signingDate: new Date(Date.now() - 30_000),
+      expiresIn: 60,
+    });
     assert.equal((await put(url)).status, 200);
   });
 
@@ -119,13 +173,20 @@ describe("photo store", () => {
     const preflight = (origin: string) =>
       fetch(`${t.server.storeUrl}/kitchen/invoice/1_0.jpg?X-Amz-Signature=x`, {
         method: "OPTIONS",
-        headers: { origin, "access-control-request-method": "PUT", "access-control-request-headers": "content-type,x-amz-acl" },
+        headers: {
+          origin,
+          "access-control-request-method": "PUT",
+          "access-control-request-headers": "content-type,x-amz-acl",
+        },
       });
     const allowed = await preflight(APP_ORIGIN);
     assert.equal(allowed.status, 204);
     assert.equal(allowed.headers.get("access-control-allow-origin"), APP_ORIGIN);
     assert.match(allowed.headers.get("access-control-allow-methods") ?? "", /PUT/);
-    assert.match(allowed.headers.get("access-control-allow-headers") ?? "", /Content-Type, x-amz-acl/);
+    assert.match(
+      allowed.headers.get("access-control-allow-headers") ?? "",
+      /Content-Type, x-amz-acl/,
+    );
     const other = await preflight("http://evil.example");
     assert.equal(other.headers.get("access-control-allow-origin"), null);
   });

@@ -10,7 +10,13 @@ export interface User {
   email: string | null;
 }
 
-const USER_COLUMNS = ["users.id", "users.uuid", "users.username", "users.fullname", "users.email"] as const;
+const USER_COLUMNS = [
+  "users.id",
+  "users.uuid",
+  "users.username",
+  "users.fullname",
+  "users.email",
+] as const;
 
 export async function createUser(
   db: Db,
@@ -37,7 +43,11 @@ export async function createUser(
     .executeTakeFirstOrThrow();
 }
 
-export async function checkCredentials(db: Db, username: string, password: string): Promise<User | undefined> {
+export async function checkCredentials(
+  db: Db,
+  username: string,
+  password: string,
+): Promise<User | undefined> {
   const row = await db
     .selectFrom("users")
     .select([...USER_COLUMNS, "users.password_hash"])
@@ -57,7 +67,11 @@ function tokenHash(token: string): string {
 }
 
 /** The token goes to the client once; only its hash is kept. */
-export async function issueToken(db: Db, userId: number, ttlSeconds: number): Promise<{ token: string; expiresAt: string }> {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+): Promise<{ token: string; expiresAt: string }> {
   const token = randomBytes(32).toString("base64url");
   const now = Date.now();
   const expiresAt = new Date(now + ttlSeconds * 1000).toISOString();
@@ -65,7 +79,12 @@ export async function issueToken(db: Db, userId: number, ttlSeconds: number): Pr
     await trx.deleteFrom("tokens").where("expires_at", "<=", new Date(now).toISOString()).execute();
     await trx
       .insertInto("tokens")
-      .values({ user_id: userId, token_hash: tokenHash(token), created_at: new Date(now).toISOString(), expires_at: expiresAt })
+      .values({
+        user_id: userId,
+        token_hash: tokenHash(token),
+        created_at: new Date(now).toISOString(),
+        expires_at: expiresAt,
+      })
       .execute();
   });
   return { token, expiresAt };

@@ -89,6 +89,51 @@ const migrations: Record<string, Migration> = {
       for (const statement of statements) await statement.execute(db);
     },
   },
+  // Running totals so a stock read does not sum the whole history, and a version that any
+  // change to what the stock list shows bumps, whoever writes (the server, the seed, a test).
+  "0002_stock_levels": {
+    async up(db: Kysely<unknown>) {
+      const signed = (row: string) =>
+        `(case ${row}.inout when 'IN' then ${row}.qty else -${row}.qty end)`;
+      const statements = [
+        sql`create table stock_levels (
+          item_id integer primary key references items(id) on delete cascade,
+          total real not null,
+          updated text not null)`,
+        sql`insert into stock_levels (item_id, total, updated)
+          select item_id, sum(${sql.raw(signed("movements"))}), max(created_at) from movements group by item_id`,
+        sql`create table stock_version (id integer primary key check (id = 1), version integer not null)`,
+        sql`insert into stock_version (id, version) values (1, 1)`,
+        sql.raw(`create trigger movements_in after insert on movements begin
+          insert into stock_levels (item_id, total, updated) values (new.item_id, ${signed("new")}, new.created_at)
+            on conflict (item_id) do update set
+              total = total + excluded.total, updated = max(updated, excluded.updated);
+          update stock_version set version = version + 1;
+        end`),
+        sql.raw(`create trigger movements_out after delete on movements begin
+          update stock_levels set total = total - ${signed("old")} where item_id = old.item_id;
+          update stock_version set version = version + 1;
+        end`),
+        sql.raw(`create trigger movements_change after update on movements begin
+          update stock_levels set total = total - ${signed("old")} where item_id = old.item_id;
+          insert into stock_levels (item_id, total, updated) values (new.item_id, ${signed("new")}, new.created_at)
+            on conflict (item_id) do update set
+              total = total + excluded.total, updated = max(updated, excluded.updated);
+          update stock_version set version = version + 1;
+        end`),
+      ];
+      for (const table of ["items", "uoms"]) {
+        for (const event of ["insert", "update", "delete"]) {
+          statements.push(
+            sql.raw(`create trigger ${table}_${event}_stock after ${event} on ${table} begin
+              update stock_version set version = version + 1;
+            end`),
+          );
+        }
+      }
+      for (const statement of statements) await statement.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {

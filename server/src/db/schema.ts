@@ -103,6 +103,19 @@ export interface DeliveryTrayTable {
   position: number;
 }
 
+/** Kept by triggers on movements: the running sum IN - OUT and the latest movement time. */
+export interface StockLevelTable {
+  item_id: number;
+  total: number;
+  updated: string;
+}
+
+/** One row, bumped by triggers whenever an item, a unit or a movement changes. */
+export interface StockVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -116,4 +129,6 @@ export interface Database {
   movements: MovementTable;
   deliveries: DeliveryTable;
   delivery_trays: DeliveryTrayTable;
+  stock_levels: StockLevelTable;
+  stock_version: StockVersionTable;
 }

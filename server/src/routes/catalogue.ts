@@ -3,7 +3,15 @@ import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
 import { BadField } from "../errors";
 import type { RouteContext } from "./context";
-import { dataList, errorReply, itemReply, name, noQuery, nullableInteger, uomReply } from "./schemas";
+import {
+  dataList,
+  errorReply,
+  itemReply,
+  name,
+  noQuery,
+  nullableInteger,
+  uomReply,
+} from "./schemas";
 
 interface NewItem {
   name: string;
@@ -71,11 +79,21 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
         for (const [index, entry] of request.body.entries()) {
           const itemName = entry.name.trim();
           if (entry.uom_id !== null) {
-            const uom = await trx.selectFrom("uoms").select("id").where("id", "=", entry.uom_id).executeTakeFirst();
-            if (uom === undefined) throw new BadField(`${index}.uom_id`, `unit ${entry.uom_id} does not exist`);
+            const uom = await trx
+              .selectFrom("uoms")
+              .select("id")
+              .where("id", "=", entry.uom_id)
+              .executeTakeFirst();
+            if (uom === undefined)
+              throw new BadField(`${index}.uom_id`, `unit ${entry.uom_id} does not exist`);
           }
-          const clash = await trx.selectFrom("items").select("id").where("name", "=", itemName).executeTakeFirst();
-          if (clash !== undefined) throw new BadField(`${index}.name`, `an item named ${itemName} exists already`, 409);
+          const clash = await trx
+            .selectFrom("items")
+            .select("id")
+            .where("name", "=", itemName)
+            .executeTakeFirst();
+          if (clash !== undefined)
+            throw new BadField(`${index}.name`, `an item named ${itemName} exists already`, 409);
           const row = await trx
             .insertInto("items")
             .values({ name: itemName, uom_id: entry.uom_id, created_at: nowIso() })
@@ -92,7 +110,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get(
     "/uom",
     { schema: { querystring: noQuery, response: { 200: dataList(uomReply), "4xx": errorReply } } },
-    async () => ({ data: await db.selectFrom("uoms").select(["id", "name"]).orderBy("name").orderBy("id").execute() }),
+    async () => ({
+      data: await db
+        .selectFrom("uoms")
+        .select(["id", "name"])
+        .orderBy("name")
+        .orderBy("id")
+        .execute(),
+    }),
   );
 
   app.post<{ Body: UomEntry[] }>(
@@ -103,7 +128,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
           type: "array",
           minItems: 1,
           maxItems: 100,
-          items: { type: "object", required: ["name"], properties: { id: nullableInteger, name: name(50) } },
+          items: {
+            type: "object",
+            required: ["name"],
+            properties: { id: nullableInteger, name: name(50) },
+          },
         },
         response: { 201: dataList(uomReply), "4xx": errorReply },
       },
@@ -115,7 +144,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
           const uomName = entry.name.trim();
           // The app sends id 0 for a new unit; an existing id renames that unit.
           const id = entry.id ?? 0;
-          const clash = await trx.selectFrom("uoms").select("id").where("name", "=", uomName).executeTakeFirst();
+          const clash = await trx
+            .selectFrom("uoms")
+            .select("id")
+            .where("name", "=", uomName)
+            .executeTakeFirst();
           if (clash !== undefined && clash.id !== id) {
             throw new BadField(`${index}.name`, `a unit named ${uomName} exists already`, 409);
           }
@@ -127,12 +160,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
               .executeTakeFirstOrThrow();
             ids.push(row.id);
           } else {
-            const result = await trx.updateTable("uoms").set({ name: uomName }).where("id", "=", id).executeTakeFirst();
-            if (result.numUpdatedRows === 0n) throw new BadField(`${index}.id`, `unit ${id} does not exist`);
+            const result = await trx
+              .updateTable("uoms")
+              .set({ name: uomName })
+              .where("id", "=", id)
+              .executeTakeFirst();
+            if (result.numUpdatedRows === 0n)
+              throw new BadField(`${index}.id`, `unit ${id} does not exist`);
             ids.push(id);
           }
         }
-        return trx.selectFrom("uoms").select(["id", "name"]).where("id", "in", ids).orderBy("id").execute();
+        return trx
+          .selectFrom("uoms")
+          .select(["id", "name"])
+          .where("id", "in", ids)
+          .orderBy("id")
+          .execute();
       });
       return reply.code(201).send({ data: saved });
     },
@@ -147,14 +190,23 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
           200: dataList({
             type: "object",
             required: ["id", "name", "code"],
-            properties: { id: { type: "integer" }, name: { type: "string" }, code: { type: "string" } },
+            properties: {
+              id: { type: "integer" },
+              name: { type: "string" },
+              code: { type: "string" },
+            },
           }),
           "4xx": errorReply,
         },
       },
     },
     async () => ({
-      data: await db.selectFrom("destinations").select(["id", "name", "code"]).orderBy("name").orderBy("id").execute(),
+      data: await db
+        .selectFrom("destinations")
+        .select(["id", "name", "code"])
+        .orderBy("name")
+        .orderBy("id")
+        .execute(),
     }),
   );
 
@@ -173,6 +225,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
         },
       },
     },
-    async () => ({ data: await db.selectFrom("trays").select(["id", "code"]).orderBy("code").execute() }),
+    async () => ({
+      data: await db.selectFrom("trays").select(["id", "code"]).orderBy("code").execute(),
+    }),
   );
 }

@@ -3,7 +3,15 @@ import type { FastifyInstance } from "fastify";
 import { nowIso, type Db } from "../db/database";
 import { BadField, Refusal } from "../errors";
 import { currentUser, type RouteContext } from "./context";
-import { dataList, deliveryReply, errorReply, isCalendarDay, localDay, localStamp, nullableText } from "./schemas";
+import {
+  dataList,
+  deliveryReply,
+  errorReply,
+  isCalendarDay,
+  localDay,
+  localStamp,
+  nullableText,
+} from "./schemas";
 
 export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
 
@@ -26,7 +34,10 @@ export interface DeliveryRecord {
   barcodes: string[];
 }
 
-async function deliveriesWhere(db: Db, filter: { day: string } | { ids: number[] }): Promise<DeliveryRecord[]> {
+async function deliveriesWhere(
+  db: Db,
+  filter: { day: string } | { ids: number[] },
+): Promise<DeliveryRecord[]> {
   let query = db
     .selectFrom("deliveries")
     .innerJoin("destinations", "destinations.id", "deliveries.destination_id")
@@ -40,7 +51,10 @@ async function deliveriesWhere(db: Db, filter: { day: string } | { ids: number[]
       "deliveries.date as stamp",
       "deliveries.created_at as updatedAt",
     ]);
-  query = "day" in filter ? query.where("deliveries.day", "=", filter.day) : query.where("deliveries.id", "in", filter.ids);
+  query =
+    "day" in filter
+      ? query.where("deliveries.day", "=", filter.day)
+      : query.where("deliveries.id", "in", filter.ids);
   const rows = await query.orderBy("deliveries.id", "desc").execute();
   if (rows.length === 0) return [];
   const codes = await db
@@ -68,7 +82,11 @@ async function deliveriesWhere(db: Db, filter: { day: string } | { ids: number[]
  * Trays dispatched to the destination on that day whose latest such dispatch has no return
  * ("Kembali", from anywhere) recorded after it. Order: as they were dispatched.
  */
-export async function traysNotReturned(db: Db, destination: string, day: string): Promise<string[]> {
+export async function traysNotReturned(
+  db: Db,
+  destination: string,
+  day: string,
+): Promise<string[]> {
   const dispatched = await db
     .selectFrom("deliveries")
     .innerJoin("destinations", "destinations.id", "deliveries.destination_id")
@@ -84,7 +102,8 @@ export async function traysNotReturned(db: Db, destination: string, day: string)
   if (dispatched.length === 0) return [];
   const lastDispatch = new Map<number, { code: string; deliveryId: number }>();
   for (const row of dispatched) {
-    if (!lastDispatch.has(row.tray_id)) lastDispatch.set(row.tray_id, { code: row.code, deliveryId: row.delivery_id });
+    if (!lastDispatch.has(row.tray_id))
+      lastDispatch.set(row.tray_id, { code: row.code, deliveryId: row.delivery_id });
     else lastDispatch.get(row.tray_id)!.deliveryId = row.delivery_id;
   }
   const returns = await db
@@ -167,7 +186,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (request, reply) => {
       const user = currentUser(request);
       request.body.forEach((delivery, index) => {
-        if (!isCalendarDay(delivery.date)) throw new BadField(`${index}.date`, `${delivery.date} is not a day of the calendar`);
+        if (!isCalendarDay(delivery.date))
+          throw new BadField(`${index}.date`, `${delivery.date} is not a day of the calendar`);
       });
       let ids: number[];
       try {
@@ -177,13 +197,23 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
             const destination =
               delivery.destination === null
                 ? undefined
-                : await trx.selectFrom("destinations").select("id").where("name", "=", delivery.destination).executeTakeFirst();
-            if (destination === undefined) throw new Refusal(`${index}.destination`, "unknown destination");
+                : await trx
+                    .selectFrom("destinations")
+                    .select("id")
+                    .where("name", "=", delivery.destination)
+                    .executeTakeFirst();
+            if (destination === undefined)
+              throw new Refusal(`${index}.destination`, "unknown destination");
             const type = DELIVERY_TYPES.find((known) => known === delivery.type);
-            if (type === undefined) throw new Refusal(`${index}.type`, "the type is Pengiriman or Kembali");
+            if (type === undefined)
+              throw new Refusal(`${index}.type`, "the type is Pengiriman or Kembali");
             const codes = [...new Set(delivery.barcodes)];
             if (codes.length === 0) throw new Refusal(`${index}.barcodes`, "no tray was scanned");
-            const trays = await trx.selectFrom("trays").select(["id", "code"]).where("code", "in", codes).execute();
+            const trays = await trx
+              .selectFrom("trays")
+              .select(["id", "code"])
+              .where("code", "in", codes)
+              .execute();
             const trayIds = new Map(trays.map((tray) => [tray.code, tray.id]));
             const unknown = codes.findIndex((code) => !trayIds.has(code));
             if (unknown >= 0) throw new Refusal(`${index}.barcodes.${unknown}`, "unknown tray");
@@ -202,7 +232,13 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
               .executeTakeFirstOrThrow();
             await trx
               .insertInto("delivery_trays")
-              .values(codes.map((code, position) => ({ delivery_id: id, tray_id: trayIds.get(code)!, position })))
+              .values(
+                codes.map((code, position) => ({
+                  delivery_id: id,
+                  tray_id: trayIds.get(code)!,
+                  position,
+                })),
+              )
               .execute();
             created.push(id);
           }

@@ -4,7 +4,14 @@ import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
 import { Refusal } from "../errors";
 import { currentUser, type RouteContext } from "./context";
-import { dataList, errorReply, noQuery, nullableInteger, nullableNumber, nullableText } from "./schemas";
+import {
+  dataList,
+  errorReply,
+  noQuery,
+  nullableInteger,
+  nullableNumber,
+  nullableText,
+} from "./schemas";
 
 interface UsageLine {
   item_id: number | null;
@@ -38,16 +45,15 @@ export async function readStock(db: Db): Promise<StockRow[]> {
   const rows = await db
     .selectFrom("items")
     .leftJoin("uoms", "uoms.id", "items.uom_id")
-    .leftJoin("movements", "movements.item_id", "items.id")
+    .leftJoin("stock_levels", "stock_levels.item_id", "items.id")
     .select([
       "items.id as item_id",
       "items.name as item",
       "items.uom_id",
       "uoms.name as uom",
-      sql<number>`coalesce(sum(case movements.inout when 'IN' then movements.qty else -movements.qty end), 0)`.as("total"),
-      sql<string>`coalesce(max(movements.created_at), items.created_at)`.as("updated"),
+      sql<number>`coalesce(stock_levels.total, 0)`.as("total"),
+      sql<string>`coalesce(stock_levels.updated, items.created_at)`.as("updated"),
     ])
-    .groupBy("items.id")
     .orderBy("items.name")
     .orderBy("items.id")
     .execute();
@@ -55,23 +61,33 @@ export async function readStock(db: Db): Promise<StockRow[]> {
   return rows;
 }
 
+export async function stockVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom("stock_version").select("version").executeTakeFirstOrThrow();
+  return row.version;
+}
+
 /** Checks the lines against the catalogue; all or nothing. */
 export async function checkedLines<T extends { item_id: number | null; qty: number | null }>(
   db: Db,
   lines: T[],
   prefix: string,
-): Promise<Array<T & { item_id: number; qty: number }>> {
+): Promise<(T & { item_id: number; qty: number })[]> {
   if (lines.length === 0) throw new Refusal(`${prefix}`, "there are no lines");
-  const wanted = [...new Set(lines.flatMap((line) => (line.item_id === null ? [] : [line.item_id])))];
+  const wanted = [
+    ...new Set(lines.flatMap((line) => (line.item_id === null ? [] : [line.item_id]))),
+  ];
   const known = new Set(
     wanted.length === 0
       ? []
-      : (await db.selectFrom("items").select("id").where("id", "in", wanted).execute()).map((row) => row.id),
+      : (await db.selectFrom("items").select("id").where("id", "in", wanted).execute()).map(
+          (row) => row.id,
+        ),
   );
   return lines.map((line, index) => {
     const { item_id: itemId, qty } = line;
     if (itemId === null) throw new Refusal(`${prefix}.${index}.item_id`, "no item was chosen");
-    if (!known.has(itemId)) throw new Refusal(`${prefix}.${index}.item_id`, `item ${itemId} does not exist`);
+    if (!known.has(itemId))
+      throw new Refusal(`${prefix}.${index}.item_id`, `item ${itemId} does not exist`);
     if (qty === null || !(qty > 0) || qty > MAX_QTY) {
       throw new Refusal(`${prefix}.${index}.qty`, "the quantity must be more than 0");
     }
@@ -81,6 +97,7 @@ export async function checkedLines<T extends { item_id: number | null; qty: numb
 
 export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
+  let stockCache: { version: number; body: Buffer } | undefined;
 
   app.get(
     "/inventory/stock",
@@ -119,18 +136,48 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         },
       },
     },
-    async () => ({ data: { stock: await readStock(db) } }),
+    async (_request, reply) => {
+      // The list is read far more often than it changes: keep its JSON until the version moves.
+      // The version is read first, so a change committed meanwhile only costs one more rebuild.
+      const version = await stockVersion(db);
+      let cached = stockCache;
+      if (cached?.version !== version) {
+        const body = reply.serialize({ data: { stock: await readStock(db) } });
+        cached = {
+          version,
+          body:
+            typeof body === "string"
+              ? Buffer.from(body, "utf8")
+              : Buffer.from(new Uint8Array(body)),
+        };
+        stockCache = cached;
+      }
+      return reply.type("application/json; charset=utf-8").send(cached.body);
+    },
   );
 
   app.get<{ Querystring: { limit?: string } }>(
     "/inventory/activities",
     {
       schema: {
-        querystring: { type: "object", properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,2}$" } } },
+        querystring: {
+          type: "object",
+          properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,2}$" } },
+        },
         response: {
           200: dataList({
             type: "object",
-            required: ["id", "uuid", "item_id", "item", "uom_id", "uom", "qty", "inout", "createdAt"],
+            required: [
+              "id",
+              "uuid",
+              "item_id",
+              "item",
+              "uom_id",
+              "uom",
+              "qty",
+              "inout",
+              "createdAt",
+            ],
             properties: {
               id: { type: "integer" },
               uuid: { type: "string" },
@@ -208,7 +255,11 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
           200: {
             type: "object",
             required: ["data"],
-            properties: { data: { type: "boolean" }, message: { type: "string" }, field: { type: "string" } },
+            properties: {
+              data: { type: "boolean" },
+              message: { type: "string" },
+              field: { type: "string" },
+            },
           },
           "4xx": errorReply,
         },
@@ -220,11 +271,15 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         await db.transaction().execute(async (trx) => {
           for (const [index, usage] of request.body.entries()) {
             const description = usage.description?.trim() ?? "";
-            if (description === "") throw new Refusal(`${index}.description`, "no reason was chosen");
+            if (description === "")
+              throw new Refusal(`${index}.description`, "no reason was chosen");
             const lines = await checkedLines(trx, usage.details, `${index}.details`);
             lines.forEach((line, position) => {
               if (line.inout !== "OUT") {
-                throw new Refusal(`${index}.details.${position}.inout`, 'usage lines go out ("OUT")');
+                throw new Refusal(
+                  `${index}.details.${position}.inout`,
+                  'usage lines go out ("OUT")',
+                );
               }
             });
             const createdAt = nowIso();
@@ -252,7 +307,8 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
           }
         });
       } catch (error) {
-        if (error instanceof Refusal) return reply.code(200).send({ data: false, message: error.message, field: error.field });
+        if (error instanceof Refusal)
+          return reply.code(200).send({ data: false, message: error.message, field: error.field });
         throw error;
       }
       return reply.code(201).send({ data: true });

@@ -4,7 +4,15 @@ import { nowIso } from "../db/database";
 import { BadField, Refusal } from "../errors";
 import { currentUser, type RouteContext } from "./context";
 import { checkedLines } from "./inventory";
-import { dataList, errorReply, isCalendarDay, localStamp, nullableInteger, nullableNumber, photoEntry } from "./schemas";
+import {
+  dataList,
+  errorReply,
+  isCalendarDay,
+  localStamp,
+  nullableInteger,
+  nullableNumber,
+  photoEntry,
+} from "./schemas";
 
 interface PhotoEntry {
   filename: string;
@@ -29,7 +37,10 @@ const MAX_PRICE = 1e12;
 function checkPhotoNames(entries: PhotoEntry[], prefix: string): void {
   entries.forEach((entry, index) => {
     if (!entry.filename.toLowerCase().endsWith(`.${entry.filetype}`)) {
-      throw new BadField(`${prefix}${index}.filename`, `the file name must end in .${entry.filetype}`);
+      throw new BadField(
+        `${prefix}${index}.filename`,
+        `the file name must end in .${entry.filetype}`,
+      );
     }
   });
 }
@@ -49,7 +60,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: RouteContext): void {
       checkPhotoNames(request.body, "");
       const endpoint = ctx.storeEndpointFor(request);
       const data = await Promise.all(
-        request.body.map((entry) => ctx.signer.sign(endpoint, entry.filename, `image/${entry.filetype}`)),
+        request.body.map((entry) =>
+          ctx.signer.sign(endpoint, entry.filename, `image/${entry.filetype}`),
+        ),
       );
       return { data };
     },
@@ -74,7 +87,11 @@ export function invoiceRoutes(app: FastifyInstance, ctx: RouteContext): void {
                 items: {
                   type: "object",
                   required: ["item_id", "qty", "price"],
-                  properties: { item_id: nullableInteger, qty: nullableNumber, price: nullableNumber },
+                  properties: {
+                    item_id: nullableInteger,
+                    qty: nullableNumber,
+                    price: nullableNumber,
+                  },
                 },
               },
               images: { type: "array", maxItems: 20, items: photoEntry },
@@ -101,10 +118,11 @@ export function invoiceRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (request, reply) => {
       const user = currentUser(request);
       request.body.forEach((invoice, index) => {
-        if (!isCalendarDay(invoice.date)) throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
+        if (!isCalendarDay(invoice.date))
+          throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
         checkPhotoNames(invoice.images, `${index}.images.`);
       });
-      let created: Array<{ id: number; uuid: string; date: string; createdAt: string; total: number }>;
+      let created: { id: number; uuid: string; date: string; createdAt: string; total: number }[];
       try {
         created = await db.transaction().execute(async (trx) => {
           const saved = [];
@@ -112,7 +130,10 @@ export function invoiceRoutes(app: FastifyInstance, ctx: RouteContext): void {
             const lines = await checkedLines(trx, invoice.details, `${index}.details`);
             const priced = lines.map((line, position) => {
               if (line.price === null || !(line.price >= 0) || line.price > MAX_PRICE) {
-                throw new Refusal(`${index}.details.${position}.price`, "the price must be 0 or more");
+                throw new Refusal(
+                  `${index}.details.${position}.price`,
+                  "the price must be 0 or more",
+                );
               }
               return { ...line, price: line.price };
             });
@@ -153,12 +174,19 @@ export function invoiceRoutes(app: FastifyInstance, ctx: RouteContext): void {
                 .execute();
             }
             const total = priced.reduce((sum, line) => sum + line.qty * line.price, 0);
-            saved.push({ id, uuid, date: invoice.date, createdAt, total: Math.round(total * 100) / 100 });
+            saved.push({
+              id,
+              uuid,
+              date: invoice.date,
+              createdAt,
+              total: Math.round(total * 100) / 100,
+            });
           }
           return saved;
         });
       } catch (error) {
-        if (error instanceof Refusal) return reply.code(200).header("X-Refused-Field", error.field).send(null);
+        if (error instanceof Refusal)
+          return reply.code(200).header("X-Refused-Field", error.field).send(null);
         throw error;
       }
       return reply.code(201).send({ data: created });

@@ -1,17 +1,26 @@
 // JSON schema pieces shared by the routes. Request bodies are checked without type coercion,
 // so "3" is not a number and 3.5 is not an integer.
 
-export const nullableInteger = { type: ["integer", "null"], minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const nullableInteger = {
+  type: ["integer", "null"],
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+} as const;
 export const nullableNumber = { type: ["number", "null"], minimum: -1e12, maximum: 1e12 } as const;
-export const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
-export const name = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
+export const nullableText = (maxLength: number) =>
+  ({ type: ["string", "null"], maxLength }) as const;
+export const name = (maxLength: number) =>
+  ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
 
 /** the app's local time stamp, "YYYY-MM-DD HH:mm" (seconds tolerated) */
 export const localStamp = {
   type: "string",
   pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$",
 } as const;
-export const localDay = { type: "string", pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$" } as const;
+export const localDay = {
+  type: "string",
+  pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$",
+} as const;
 
 export const PHOTO_TYPES = ["jpg", "jpeg", "png", "webp", "gif", "heic", "heif", "bmp"] as const;
 export const photoEntry = {
@@ -37,7 +46,11 @@ export const errorReply = {
 
 /** reply schema of a list under "data" */
 export function dataList(item: object): object {
-  return { type: "object", required: ["data"], properties: { data: { type: "array", items: item } } };
+  return {
+    type: "object",
+    required: ["data"],
+    properties: { data: { type: "array", items: item } },
+  };
 }
 
 export const itemReply = {

@@ -49,7 +49,8 @@ function parseMeta(text: string): ObjectMeta | undefined {
   const etag: unknown = Reflect.get(value, "etag");
   const size: unknown = Reflect.get(value, "size");
   const storedAt: unknown = Reflect.get(value, "storedAt");
-  if (typeof contentType !== "string" || typeof acl !== "string" || typeof etag !== "string") return undefined;
+  if (typeof contentType !== "string" || typeof acl !== "string" || typeof etag !== "string")
+    return undefined;
   if (typeof size !== "number" || typeof storedAt !== "string") return undefined;
   return { contentType, acl, etag, size, storedAt };
 }
@@ -69,7 +70,11 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: (req.url ?? "").split("?")[0] }) } }
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, url: (req.url ?? "").split("?")[0] }),
+          },
+        }
       : false,
     bodyLimit: options.bodyLimitBytes,
   });
@@ -85,12 +90,26 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return s3Error(reply, 413, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size");
-    if (status >= 400 && status < 500) return s3Error(reply, status, "InvalidRequest", error.message);
+    if (status === 413)
+      return s3Error(
+        reply,
+        413,
+        "EntityTooLarge",
+        "Your proposed upload exceeds the maximum allowed size",
+      );
+    if (status >= 400 && status < 500)
+      return s3Error(reply, status, "InvalidRequest", error.message);
     request.log.error({ err: error }, "store request failed");
-    return s3Error(reply, 500, "InternalError", "We encountered an internal error. Please try again.");
+    return s3Error(
+      reply,
+      500,
+      "InternalError",
+      "We encountered an internal error. Please try again.",
+    );
   });
-  app.setNotFoundHandler((_request, reply) => s3Error(reply, 404, "NoSuchKey", "The specified key does not exist."));
+  app.setNotFoundHandler((_request, reply) =>
+    s3Error(reply, 404, "NoSuchKey", "The specified key does not exist."),
+  );
 
   app.put<{ Params: { bucket: string; "*": string } }>(
     "/:bucket/*",
@@ -101,14 +120,22 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
       const path = queryStart < 0 ? rawUrl : rawUrl.slice(0, queryStart);
       const query = new URLSearchParams(queryStart < 0 ? "" : rawUrl.slice(queryStart + 1));
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const result = await verifier.check({ method: "PUT", path, query, headers: request.headers, body, now: now() });
+      const result = await verifier.check({
+        method: "PUT",
+        path,
+        query,
+        headers: request.headers,
+        body,
+        now: now(),
+      });
       if (!result.ok) return s3Error(reply, 403, result.code, result.message);
       const { bucket } = request.params;
       const key = request.params["*"];
       if (bucket !== options.bucket) return s3Error(reply, 403, "AccessDenied", "Access Denied");
       if (!KEY_PATTERN.test(key)) return s3Error(reply, 403, "AccessDenied", "Access Denied");
       const contentType = request.headers["content-type"] ?? "";
-      if (!contentType.startsWith("image/")) return s3Error(reply, 403, "AccessDenied", "Only images are accepted");
+      if (!contentType.startsWith("image/"))
+        return s3Error(reply, 403, "AccessDenied", "Only images are accepted");
 
       const etag = `"${createHash("md5").update(body).digest("hex")}"`;
       const meta: ObjectMeta = {
@@ -142,8 +169,10 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
     async (request, reply) => {
       const { bucket } = request.params;
       const key = request.params["*"];
-      if (bucket !== options.bucket) return s3Error(reply, 404, "NoSuchBucket", "The specified bucket does not exist");
-      if (!KEY_PATTERN.test(key)) return s3Error(reply, 404, "NoSuchKey", "The specified key does not exist.");
+      if (bucket !== options.bucket)
+        return s3Error(reply, 404, "NoSuchBucket", "The specified bucket does not exist");
+      if (!KEY_PATTERN.test(key))
+        return s3Error(reply, 404, "NoSuchKey", "The specified key does not exist.");
       let meta: ObjectMeta | undefined;
       let bytes: Buffer;
       try {
@@ -152,7 +181,8 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
       } catch {
         return s3Error(reply, 404, "NoSuchKey", "The specified key does not exist.");
       }
-      if (meta === undefined || meta.acl !== "public-read") return s3Error(reply, 403, "AccessDenied", "Access Denied");
+      if (meta === undefined || meta.acl !== "public-read")
+        return s3Error(reply, 403, "AccessDenied", "Access Denied");
       return reply
         .code(200)
         .header("Content-Type", meta.contentType)

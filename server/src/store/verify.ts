@@ -62,7 +62,14 @@ export class PresignVerifier {
     const amzDate = q.get("X-Amz-Date");
     const expires = q.get("X-Amz-Expires");
     const signedHeaders = q.get("X-Amz-SignedHeaders");
-    if (q.get("X-Amz-Algorithm") !== "AWS4-HMAC-SHA256" || !signature || !credential || !amzDate || !expires || !signedHeaders) {
+    if (
+      q.get("X-Amz-Algorithm") !== "AWS4-HMAC-SHA256" ||
+      !signature ||
+      !credential ||
+      !amzDate ||
+      !expires ||
+      !signedHeaders
+    ) {
       return refuse("AccessDenied", "Anonymous or unsigned requests are not allowed");
     }
     const [accessKeyId, scopeDay, scopeRegion, service, terminator] = credential.split("/");
@@ -72,9 +79,17 @@ export class PresignVerifier {
     const signingDate = parseAmzDate(amzDate);
     const expiresIn = /^\d{1,6}$/.test(expires) ? Number(expires) : NaN;
     if (signingDate === undefined || !(expiresIn >= 1 && expiresIn <= MAX_EXPIRES)) {
-      return refuse("AuthorizationQueryParametersError", "X-Amz-Date or X-Amz-Expires is malformed");
+      return refuse(
+        "AuthorizationQueryParametersError",
+        "X-Amz-Date or X-Amz-Expires is malformed",
+      );
     }
-    if (scopeDay !== amzDate.slice(0, 8) || scopeRegion !== this.region || service !== "s3" || terminator !== "aws4_request") {
+    if (
+      scopeDay !== amzDate.slice(0, 8) ||
+      scopeRegion !== this.region ||
+      service !== "s3" ||
+      terminator !== "aws4_request"
+    ) {
       return refuse("AuthorizationQueryParametersError", "The credential scope does not match");
     }
     const now = request.now.getTime();
@@ -95,7 +110,10 @@ export class PresignVerifier {
       if (value !== undefined) headers[name] = value;
     }
     const payloadHash = q.get("X-Amz-Content-Sha256") ?? "UNSIGNED-PAYLOAD";
-    if (payloadHash !== "UNSIGNED-PAYLOAD" && payloadHash !== createHash("sha256").update(request.body).digest("hex")) {
+    if (
+      payloadHash !== "UNSIGNED-PAYLOAD" &&
+      payloadHash !== createHash("sha256").update(request.body).digest("hex")
+    ) {
       return refuse("XAmzContentSHA256Mismatch", "The body does not match its signed hash");
     }
     // The signer reads the payload hash from this header and moves it back into the query.
@@ -105,7 +123,14 @@ export class PresignVerifier {
       if (key !== "X-Amz-Signature" && key !== "X-Amz-Content-Sha256") query[key] = value;
     }
     const signed = await this.signer.presign(
-      new HttpRequest({ method: request.method, protocol: "http:", hostname: "store", path: request.path, query, headers }),
+      new HttpRequest({
+        method: request.method,
+        protocol: "http:",
+        hostname: "store",
+        path: request.path,
+        query,
+        headers,
+      }),
       {
         signingDate,
         expiresIn,
@@ -117,7 +142,10 @@ export class PresignVerifier {
     const a = Buffer.from(typeof expected === "string" ? expected : "", "utf8");
     const b = Buffer.from(signature, "utf8");
     if (a.length !== b.length || !timingSafeEqual(a, b)) {
-      return refuse("SignatureDoesNotMatch", "The request signature we calculated does not match the signature you provided");
+      return refuse(
+        "SignatureDoesNotMatch",
+        "The request signature we calculated does not match the signature you provided",
+      );
     }
     return { ok: true };
   }

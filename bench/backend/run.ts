@@ -1,0 +1,275 @@
+// Load test of the reference backend, loopback only: 50 clients for 20 s, 40 reading the
+// stock list of 1,000 items and 10 posting deliveries, against the backend and, in the same
+// run, against a bare Fastify serving the same stock JSON from memory. Prints requests per
+// second, p99 latency and errors, and the ratio of stock reads per second (target >= 0.3).
+import { fork, type ChildProcess } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { fileURLToPath } from "node:url";
+import { ITEMS, PASSWORD, USERNAME, type Ready } from "./shared";
+
+const CLIENTS = 50;
+const WRITERS = 10;
+const DURATION_MS = Number(process.env["BENCH_SECONDS"] ?? "20") * 1000;
+const WARMUP_MS = 2_000;
+const MAX_REQUESTS = 2_000_000;
+const REQUEST_TIMEOUT_MS = 10_000;
+const RATIO_TARGET = 0.3;
+
+interface Target {
+  child: ChildProcess;
+  ready: Ready;
+}
+
+interface Reply {
+  status: number;
+  body: Buffer;
+}
+
+function startTarget(role: "kitchen" | "memory", message?: string): Promise<Target> {
+  const child = fork(fileURLToPath(new URL("./targets.ts", import.meta.url)), [role], {
+    // BENCH_PROFILE=1 writes a CPU profile of each target into bench/out/profiles.
+    execArgv: [
+      "--import",
+      "tsx",
+      ...(process.env["BENCH_PROFILE"] === "1"
+        ? ["--cpu-prof", "--cpu-prof-dir=bench/out/profiles"]
+        : []),
+    ],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      reject(new Error(`${role} target exited with ${code ?? "a signal"}`)),
+    );
+    child.on("message", (value: unknown) => {
+      if (typeof value === "object" && value !== null && Reflect.get(value, "kind") === "ready") {
+        const url = Reflect.get(value, "url");
+        const trays: unknown = Reflect.get(value, "trays");
+        const destinations: unknown = Reflect.get(value, "destinations");
+        if (typeof url !== "string" || !url.startsWith("http://127.0.0.1:")) {
+          reject(new Error("targets must listen on loopback"));
+          return;
+        }
+        const texts = (list: unknown) =>
+          Array.isArray(list) ? list.filter((v): v is string => typeof v === "string") : [];
+        resolve({
+          child,
+          ready: { kind: "ready", url, trays: texts(trays), destinations: texts(destinations) },
+        });
+      }
+    });
+    if (message !== undefined) child.send(message);
+  });
+}
+
+function stopTarget(target: Target): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      target.child.kill("SIGKILL");
+      resolve();
+    }, 5000);
+    target.child.removeAllListeners("exit");
+    target.child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    target.child.send("stop");
+  });
+}
+
+function call(
+  agent: Agent,
+  base: string,
+  method: "GET" | "POST",
+  path: string,
+  token: string,
+  body?: string,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, base);
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (body !== undefined) {
+      headers["content-type"] = "application/json; charset=utf-8";
+      headers["content-length"] = String(Buffer.byteLength(body));
+    }
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers,
+        timeout: REQUEST_TIMEOUT_MS,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on("error", reject);
+      },
+    );
+    req.on("timeout", () => req.destroy(new Error("request timed out")));
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+class Tally {
+  latencies: number[] = [];
+  errors = 0;
+  add(ms: number, ok: boolean): void {
+    this.latencies.push(ms);
+    if (!ok) this.errors++;
+  }
+  p(fraction: number): number {
+    const sorted = Float64Array.from(this.latencies).sort();
+    return sorted.length === 0
+      ? 0
+      : (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0);
+  }
+}
+
+interface PhaseResult {
+  reads: Tally;
+  writes: Tally;
+  seconds: number;
+}
+
+function localStamp(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+async function phase(target: Target, token: string, durationMs: number): Promise<PhaseResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const reads = new Tally();
+  const writes = new Tally();
+  const { url, trays, destinations } = target.ready;
+  let sent = 0;
+  const started = performance.now();
+  const deadline = started + durationMs;
+  const client = async (index: number) => {
+    const writer = index < WRITERS;
+    let n = index;
+    while (performance.now() < deadline && sent < MAX_REQUESTS) {
+      sent++;
+      n++;
+      const begin = performance.now();
+      let ok = false;
+      try {
+        if (writer) {
+          const codes = [0, 1, 2].map(
+            (k) => trays[(n * 7 + k * 13) % Math.max(trays.length, 1)] ?? "T",
+          );
+          const body = JSON.stringify([
+            {
+              date: localStamp(new Date()),
+              destination: destinations[n % Math.max(destinations.length, 1)] ?? "D",
+              type: n % 2 === 0 ? "Pengiriman" : "Kembali",
+              barcodes: [...new Set(codes)],
+            },
+          ]);
+          const reply = await call(agent, url, "POST", "/delivery", token, body);
+          ok = reply.status === 201;
+        } else {
+          const reply = await call(agent, url, "GET", "/inventory/stock", token);
+          ok = reply.status === 200 && reply.body.length > ITEMS * 50;
+        }
+      } catch {
+        ok = false;
+      }
+      (writer ? writes : reads).add(performance.now() - begin, ok);
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { reads, writes, seconds };
+}
+
+interface Figures {
+  requestsPerSecond: number;
+  stockReadsPerSecond: number;
+  stockReadP99Ms: number;
+  deliveryPostsPerSecond: number;
+  deliveryPostP99Ms: number;
+  errors: number;
+}
+
+function describe(name: string, result: PhaseResult): Figures {
+  const { reads, writes, seconds } = result;
+  const figures: Figures = {
+    requestsPerSecond: (reads.latencies.length + writes.latencies.length) / seconds,
+    stockReadsPerSecond: reads.latencies.length / seconds,
+    stockReadP99Ms: reads.p(0.99),
+    deliveryPostsPerSecond: writes.latencies.length / seconds,
+    deliveryPostP99Ms: writes.p(0.99),
+    errors: reads.errors + writes.errors,
+  };
+  console.log(
+    `${name.padEnd(18)} ${figures.requestsPerSecond.toFixed(0).padStart(6)} req/s | stock ${figures.stockReadsPerSecond
+      .toFixed(0)
+      .padStart(
+        6,
+      )}/s p99 ${figures.stockReadP99Ms.toFixed(1).padStart(6)} ms | deliveries ${figures.deliveryPostsPerSecond
+      .toFixed(0)
+      .padStart(
+        5,
+      )}/s p99 ${figures.deliveryPostP99Ms.toFixed(1).padStart(6)} ms | errors ${figures.errors}`,
+  );
+  return figures;
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `backend bench: ${ITEMS} items, ${CLIENTS} clients (${CLIENTS - WRITERS} reading inventory/stock, ${WRITERS} posting deliveries), ${DURATION_MS / 1000} s each, loopback only`,
+  );
+  const kitchen = await startTarget("kitchen");
+  let memory: Target | undefined;
+  try {
+    const login = await call(
+      new Agent(),
+      kitchen.ready.url,
+      "POST",
+      "/login",
+      "",
+      JSON.stringify({ username: USERNAME, password: PASSWORD }),
+    );
+    const token: unknown = Reflect.get(JSON.parse(login.body.toString("utf8")) ?? {}, "token");
+    if (login.status !== 200 || typeof token !== "string")
+      throw new Error(`bench sign-in failed with ${login.status}`);
+    const stock = await call(new Agent(), kitchen.ready.url, "GET", "/inventory/stock", token);
+    if (stock.status !== 200) throw new Error(`stock read failed with ${stock.status}`);
+    const stockJson = stock.body.toString("utf8");
+    console.log(`stock reply: ${(stock.body.length / 1024).toFixed(0)} KiB`);
+    memory = await startTarget("memory", stockJson);
+    memory.ready.trays = kitchen.ready.trays;
+    memory.ready.destinations = kitchen.ready.destinations;
+
+    await phase(memory, token, WARMUP_MS);
+    const baseline = describe("in-memory Fastify", await phase(memory, token, DURATION_MS));
+    await phase(kitchen, token, WARMUP_MS);
+    const backend = describe("kitchen backend", await phase(kitchen, token, DURATION_MS));
+
+    const ratio = backend.stockReadsPerSecond / baseline.stockReadsPerSecond;
+    console.log(
+      `stock reads per second, backend / in-memory: ${ratio.toFixed(2)} (target >= ${RATIO_TARGET})`,
+    );
+    mkdirSync(fileURLToPath(new URL("../out/", import.meta.url)), { recursive: true });
+    writeFileSync(
+      fileURLToPath(new URL("../out/backend.json", import.meta.url)),
+      `${JSON.stringify({ date: new Date().toISOString(), items: ITEMS, clients: CLIENTS, writers: WRITERS, seconds: DURATION_MS / 1000, backend, baseline, ratio }, null, 2)}\n`,
+    );
+    if (backend.errors > 0 || baseline.errors > 0 || ratio < RATIO_TARGET) process.exitCode = 1;
+  } finally {
+    await Promise.all([
+      stopTarget(kitchen),
+      memory === undefined ? Promise.resolve() : stopTarget(memory),
+    ]);
+  }
+}
+
+await main();
