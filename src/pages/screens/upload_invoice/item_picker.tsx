@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Menu, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { AlertDialog } from "../../../components/alert_dialog";
@@ -103,23 +103,45 @@ export function NewItemForm() {
 function UomDropdown() {
   const invoice = useWatch(InvoiceDetailProvider);
   const [open, setOpen] = useState(false);
+  // Paper's menu runs a closing animation when it mounts closed; one that ends
+  // after a quick first opening hides the menu again. Mounted anew at each
+  // opening, it starts open.
+  const [opening, setOpening] = useState(0);
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = invoice.uoms.find(
     (uom) => invoice.newItem.uomId !== undefined && uom.id === invoice.newItem.uomId,
   );
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    setWidth((old) => (old === measured ? old : measured));
+  };
   return (
     <Menu
+      key={opening}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
       anchor={
-        <Pressable testID="new-item-uom" accessibilityRole="combobox" onPress={() => setOpen(true)}>
-          <View pointerEvents="none">
+        <Pressable
+          testID="new-item-uom"
+          accessibilityRole="combobox"
+          accessibilityLabel="Pilih Uom"
+          accessibilityState={{ expanded: open }}
+          onLayout={onLayout}
+          onPress={() => {
+            setOpening((n) => n + 1);
+            setOpen(true);
+          }}
+        >
+          {/* The field only shows the choice; the press goes to the wrapper. */}
+          <View style={styles.passive}>
             <TextInput
               mode="outlined"
               editable={false}
               placeholder="Pilih Uom"
               value={chosen === undefined ? "" : (chosen.name ?? "")}
-              right={<TextInput.Icon icon="menu-down" />}
+              right={<TextInput.Icon icon={open ? "menu-up" : "menu-down"} />}
             />
           </View>
         </Pressable>
@@ -130,6 +152,7 @@ function UomDropdown() {
           key={`${uom.id ?? "none"}-${at}`}
           testID={`new-item-uom-option-${at}`}
           title={uom.name ?? ""}
+          style={styles.option}
           onPress={() => {
             setOpen(false);
             invoice.newItemSetUom(uom.id ?? 0);
@@ -168,4 +191,6 @@ const styles = StyleSheet.create({
   uomRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   grow: { flex: 1 },
   center: { alignItems: "center" },
+  passive: { pointerEvents: "none" },
+  option: { maxWidth: "100%" },
 });
