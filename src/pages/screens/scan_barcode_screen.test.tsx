@@ -1,0 +1,375 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { Pressable, Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
+import { slideUpDialog } from "../../components/dialog_global";
+import type { BarcodeModel } from "../../models/barcode_model";
+import { DestinationModel } from "../../models/destination_model";
+import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";
+import { Router, RouterView, useRouter } from "../../platform/router";
+import { createMemoryHistory } from "../../platform/router/history/memory";
+import { HolderRegistry } from "../../platform/state";
+import { BarcodeProvider } from "../../providers/barcode_provider";
+import { deliveryPost, destinationGet, trayGet } from "../../utils/api";
+import { appTheme } from "../../theme";
+import { setDebugLogSink } from "../../utils/debug_log";
+import { DELIVERY_REFUSED_MESSAGE, ScanBarcodeScreen } from "./scan_barcode_screen";
+
+jest.mock("../../utils/api", () => ({
+  destinationGet: jest.fn(),
+  trayGet: jest.fn(),
+  deliveryPost: jest.fn(),
+  deliveryGet: jest.fn(),
+}));
+jest.mock("../../platform/barcode_scanner", () =>
+  jest.requireActual("../../platform/barcode_scanner/fake"),
+);
+
+const mockDestinationGet = jest.mocked(destinationGet);
+const mockTrayGet = jest.mocked(trayGet);
+const mockDeliveryPost = jest.mocked(deliveryPost);
+
+const KNOWN = ["TRAY-001", "TRAY-002", "TRAY-003"];
+const destinations = () => [
+  new DestinationModel({ id: 1, name: "Gedung A", code: "GDA" }),
+  new DestinationModel({ id: 2, name: "Gedung B", code: "GDB" }),
+  new DestinationModel({ id: 3, code: "NONAME" }),
+];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Opener() {
+  const router = useRouter();
+  return (
+    <Pressable testID="open-scan" onPress={() => void slideUpDialog(router, <ScanBarcodeScreen />)}>
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+let provider: BarcodeProvider;
+let logLines: string[];
+let restoreSink: ((line: string) => void) | undefined;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockDestinationGet.mockImplementation(async () => destinations());
+  mockTrayGet.mockImplementation(async () => [...KNOWN]);
+  provider = new BarcodeProvider();
+  logLines = [];
+  restoreSink = setDebugLogSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  if (restoreSink) setDebugLogSink(restoreSink);
+});
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+async function mount(): Promise<Router> {
+  const router = new Router({
+    routes: [{ path: "/", name: "home", builder: () => <Opener /> }],
+    history: createMemoryHistory("/"),
+  });
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <HolderRegistry holders={[[BarcodeProvider, () => provider]]}>
+          <RouterView router={router} />
+        </HolderRegistry>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return router;
+}
+
+async function open(): Promise<void> {
+  await fireEvent.press(screen.getByTestId("open-scan"));
+  await screen.findByTestId("scan-dialog");
+  await act(async () => {});
+}
+
+async function close(): Promise<void> {
+  await fireEvent.press(screen.getByTestId("dialog-close"));
+  await gone("scan-dialog");
+}
+
+// A closing dialog is hidden from the queries before its exit animation ends.
+async function gone(testID: string): Promise<void> {
+  await waitFor(() =>
+    expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),
+  );
+}
+
+async function choose(field: string, entry: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(field));
+  await fireEvent.press(await screen.findByTestId(`dropdown-option-${entry}`));
+}
+
+async function chooseBoth(): Promise<void> {
+  await choose("scan-destination", "Gedung A");
+  await choose("scan-type", "Pengiriman");
+}
+
+function fieldText(field: string): string {
+  return within(screen.getByTestId(field)).getByDisplayValue(/.*/).props.value;
+}
+
+function listedCodes(): string[] {
+  return screen
+    .queryAllByTestId(/^scan-code-\d+$/)
+    .map((row) => within(row).getByText(/./).props.children);
+}
+
+function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
+  return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+}
+
+describe("ScanBarcodeScreen", () => {
+  it("loads destinations and known trays on every opening and offers them", async () => {
+    await mount();
+    await open();
+
+    expect(mockDestinationGet).toHaveBeenCalledTimes(1);
+    expect(mockTrayGet).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Scan Barcode")).toBeTruthy();
+    expect(screen.getByText("Barcode:")).toHaveStyle({ fontSize: 18 });
+
+    await fireEvent.press(screen.getByTestId("scan-destination"));
+    for (const name of ["Gedung A", "Gedung B", ""]) {
+      expect(screen.getByTestId(`dropdown-option-${name}`)).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByTestId("dropdown-option-Gedung B"));
+    expect(provider.barcode.destination).toBe("Gedung B");
+    expect(fieldText("scan-destination")).toBe("Gedung B");
+
+    await choose("scan-type", "Kembali");
+    expect(provider.barcode.type).toBe("Kembali");
+    expect(fieldText("scan-type")).toBe("Kembali");
+
+    await close();
+    await open();
+    expect(mockDestinationGet).toHaveBeenCalledTimes(2);
+    expect(mockTrayGet).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the dialog usable when the loads fail", async () => {
+    mockDestinationGet.mockRejectedValue(new Error("Failed to fetch: destination"));
+    mockTrayGet.mockRejectedValue(new Error("Token Invalid"));
+    await mount();
+    await open();
+
+    expect(screen.getByTestId("scan-camera-placeholder")).toBeTruthy();
+    expect(screen.getByTestId("scan-submit")).toBeEnabled();
+  });
+
+  it.each([
+    ["nothing", false, undefined, undefined],
+    ["a destination only", false, "Gedung A", undefined],
+    ["a type only", false, undefined, "Kembali"],
+    ["both", true, "Gedung A", "Kembali"],
+    ["both as empty text", true, "", ""],
+  ])("with %s chosen, the camera runs: %s", async (_, live, destination, type) => {
+    if (destination !== undefined) provider.setDestination(destination);
+    if (type !== undefined) provider.setType(type);
+    await mount();
+    await open();
+
+    expect(screen.queryByTestId("scan-camera-placeholder") !== null).toBe(!live);
+    expect(screen.queryByTestId("scan-scanner-view") !== null).toBe(live);
+    expect(shownScannerCount()).toBe(live ? 1 : 0);
+
+    await act(async () => emitCapture(["TRAY-001"]));
+    expect(listedCodes()).toEqual(live ? ["TRAY-001"] : []);
+  });
+
+  it("a nameless destination sets empty text, which is enough to start the camera", async () => {
+    await mount();
+    await open();
+    await choose("scan-destination", "");
+    await choose("scan-type", "Pengiriman");
+
+    expect(provider.barcode.destination).toBe("");
+    expect(screen.getByTestId("scan-scanner-view")).toBeTruthy();
+  });
+
+  it.each<[string, (string | undefined)[][], string[]]>([
+    ["a code shown twice in one frame", [["TRAY-001", "TRAY-001"]], ["TRAY-001"]],
+    ["the same tray scanned again", [["TRAY-002"], ["TRAY-002"]], ["TRAY-002"]],
+    ["an unknown code", [["UNKNOWN-9"]], []],
+    [
+      "two known and one unknown",
+      [["TRAY-003", "UNKNOWN-9", "TRAY-001"]],
+      ["TRAY-003", "TRAY-001"],
+    ],
+    ["a barcode without text", [[undefined, "TRAY-002"]], ["TRAY-002"]],
+    ["other case or blanks", [["tray-001", " TRAY-001", "TRAY-001 "]], []],
+    ["frames in turn", [["TRAY-002"], ["TRAY-001", "TRAY-002"]], ["TRAY-002", "TRAY-001"]],
+  ])("detection: %s", async (_, captures, expected) => {
+    await mount();
+    await open();
+    await chooseBoth();
+
+    for (const codes of captures) {
+      await act(async () =>
+        emitCapture({
+          barcodes: codes.map((rawValue) => (rawValue === undefined ? {} : { rawValue })),
+        }),
+      );
+    }
+    await act(async () => {});
+
+    expect(provider.barcode.barcodes).toEqual(expected);
+    expect(listedCodes()).toEqual(expected);
+    expect(logLines.filter((line) => line.includes(JSON.stringify(KNOWN)))).toHaveLength(
+      captures.length,
+    );
+  });
+
+  it("ignores codes scanned before the known trays arrived and takes them after", async () => {
+    const trays = deferred<string[]>();
+    mockTrayGet.mockReturnValue(trays.promise);
+    await mount();
+    await open();
+    await chooseBoth();
+
+    await act(async () => emitCapture(["TRAY-001"]));
+    expect(listedCodes()).toEqual([]);
+
+    await act(async () => trays.resolve([...KNOWN]));
+    await act(async () => emitCapture(["TRAY-001"]));
+    expect(listedCodes()).toEqual(["TRAY-001"]);
+  });
+
+  it("shows the same destination, type and codes after closing and opening again", async () => {
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-002", "TRAY-001"]));
+
+    await close();
+    expect(shownScannerCount()).toBe(0);
+    await open();
+
+    expect(fieldText("scan-destination")).toBe("Gedung A");
+    expect(fieldText("scan-type")).toBe("Pengiriman");
+    expect(listedCodes()).toEqual(["TRAY-002", "TRAY-001"]);
+    expect(shownScannerCount()).toBe(1);
+  });
+
+  it("an accepted delivery closes the dialog; the next opening starts empty", async () => {
+    let sent: BarcodeModel | undefined;
+    mockDeliveryPost.mockImplementation(async (barcode) => {
+      sent = barcode;
+      return true;
+    });
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001", "TRAY-003"]));
+
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await gone("scan-dialog");
+
+    expect(mockDeliveryPost).toHaveBeenCalledTimes(1);
+    expect(sent).toMatchObject({
+      destination: "Gedung A",
+      type: "Pengiriman",
+      barcodes: ["TRAY-001", "TRAY-003"],
+    });
+    expect(screen.getByTestId("open-scan")).toBeTruthy();
+
+    await open();
+    expect(screen.getByTestId("scan-camera-placeholder")).toBeTruthy();
+    expect(fieldText("scan-destination")).toBe("");
+    expect(fieldText("scan-type")).toBe("");
+    expect(listedCodes()).toEqual([]);
+  });
+
+  it.each([
+    ["nothing was scanned", [], undefined, "alert-warning", DELIVERY_REFUSED_MESSAGE],
+    ["the backend refuses", ["TRAY-001"], false, "alert-warning", DELIVERY_REFUSED_MESSAGE],
+    [
+      "the request fails",
+      ["TRAY-001"],
+      new Error("Failed to post: delivery"),
+      "alert-error",
+      SUBMIT_ERROR_MESSAGE,
+    ],
+  ])("when %s an alert shows and the delivery stays", async (_, codes, outcome, alert, message) => {
+    if (outcome instanceof Error) mockDeliveryPost.mockRejectedValue(outcome);
+    else mockDeliveryPost.mockResolvedValue(outcome ?? true);
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(codes));
+
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    const shown = await screen.findByTestId(alert);
+
+    expect(within(shown).getByText(message)).toBeTruthy();
+    expect(mockDeliveryPost).toHaveBeenCalledTimes(codes.length === 0 ? 0 : 1);
+    await fireEvent.press(screen.getByTestId("alert-ok"));
+    await gone(alert);
+
+    expect(screen.getByTestId("scan-dialog")).toBeTruthy();
+    expect(listedCodes()).toEqual(codes);
+    expect(fieldText("scan-destination")).toBe("Gedung A");
+    const submit = screen.getByTestId("scan-submit");
+    expect(submit).toBeEnabled();
+    expect(within(submit).getByText(glyph("check"))).toBeTruthy();
+  });
+
+  it("is busy while the delivery is out: hourglass, disabled, scanning goes on", async () => {
+    const reply = deferred<boolean>();
+    mockDeliveryPost.mockReturnValue(reply.promise);
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001"]));
+
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    const submit = screen.getByTestId("scan-submit");
+    expect(submit).toBeDisabled();
+    expect(within(submit).getByText(glyph("timer-sand"))).toBeTruthy();
+    expect(within(submit).getByText("Submit")).toBeTruthy();
+    await fireEvent.press(submit);
+    await act(async () => emitCapture(["TRAY-002"]));
+    expect(listedCodes()).toEqual(["TRAY-001", "TRAY-002"]);
+
+    await act(async () => reply.resolve(false));
+    await screen.findByTestId("alert-warning");
+    expect(mockDeliveryPost).toHaveBeenCalledTimes(1);
+  });
+
+  it("a reply that comes after the user closed the dialog closes nothing else", async () => {
+    const reply = deferred<boolean>();
+    mockDeliveryPost.mockReturnValue(reply.promise);
+    const router = await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001"]));
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await close();
+
+    // Another dialog opened meanwhile must stay.
+    await act(async () => void slideUpDialog(router, <Text testID="other-dialog">other</Text>));
+    await act(async () => reply.resolve(true));
+
+    expect(screen.getByTestId("other-dialog")).toBeTruthy();
+  });
+});

@@ -1,0 +1,198 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect } from "react";
+import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
+import { List, Text, useTheme } from "react-native-paper";
+
+import { showErrorAlert, showWarningAlert } from "../../components/alerts";
+import { DashedBox } from "../../components/dashed_box";
+import { DialogTitle } from "../../components/dialog_title";
+import { DropdownField } from "../../components/dropdown_field";
+import { FlatHomeButton } from "../../components/flat_home_button";
+import { ScannerView, type BarcodeCapture } from "../../platform/barcode_scanner";
+import { useRouter } from "../../platform/router";
+import { useHolder, useWatch } from "../../platform/state";
+import { BarcodeProvider } from "../../providers/barcode_provider";
+import { debugLog } from "../../utils/debug_log";
+import { useDialogCloser } from "./dialog_closer";
+
+export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
+export const DELIVERY_REFUSED_MESSAGE = "Failed to submit delivery data. Please try again.";
+
+/**
+ * Adds the known tray codes of one capture, in the scanner's order. Unknown
+ * codes and codes already in the delivery are passed over without a sign.
+ */
+export function handleDetection(provider: BarcodeProvider, capture: BarcodeCapture): void {
+  debugLog("existing barcodes:", provider.existingBarcodes);
+  for (const { rawValue } of capture.barcodes) {
+    if (rawValue === undefined) continue;
+    // Read afresh each time: a capture may show the same code twice.
+    if (provider.barcode.barcodes.includes(rawValue)) continue;
+    if (provider.existingBarcodes.includes(rawValue)) provider.addBarcode(rawValue);
+  }
+}
+
+/** The dialog frame: the whole screen, square corners. */
+export function ScanBarcodeScreen() {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.frame, { backgroundColor: theme.colors.elevation.level3 }]}
+      testID="scan-dialog"
+    >
+      <ScanBarcodeContent />
+    </View>
+  );
+}
+
+export function ScanBarcodeContent() {
+  const barcodeProvider = useHolder(BarcodeProvider);
+  const close = useDialogCloser();
+
+  useEffect(() => {
+    // Not waited for: the choices and the filter fill in when the replies come,
+    // and a failed load leaves the lists as they were.
+    barcodeProvider
+      .refreshDestination()
+      .catch((error: unknown) => debugLog("Refreshing destinations failed:", error));
+    barcodeProvider
+      .refreshExistingBarcode()
+      .catch((error: unknown) => debugLog("Refreshing trays failed:", error));
+  }, [barcodeProvider]);
+
+  return (
+    <View style={styles.content}>
+      <DialogTitle title="Scan Barcode" icon="crop-free" />
+      <View style={styles.gap20} />
+      <ScannerBox />
+      <View style={styles.gap10} />
+      <DestinationDropdown />
+      <View style={styles.gap10} />
+      <TypeDropdown />
+      <View style={styles.gap10} />
+      <Text style={styles.label}>Barcode:</Text>
+      <CodeList />
+      <SubmitButton onAccepted={close} />
+    </View>
+  );
+}
+
+function ScannerBox() {
+  const barcodeProvider = useWatch(BarcodeProvider);
+  const { destination, type } = barcodeProvider.barcode;
+  const ready = destination !== undefined && type !== undefined;
+  return (
+    <DashedBox padding={20} testID="scan-box">
+      <View style={styles.scanArea}>
+        {ready ? (
+          <ScannerView
+            controller={barcodeProvider.scannerController}
+            onDetect={(capture) => handleDetection(barcodeProvider, capture)}
+            style={styles.scanner}
+            testID="scan-scanner-view"
+          />
+        ) : (
+          <View style={styles.placeholder} testID="scan-camera-placeholder">
+            <MaterialCommunityIcons name="camera" size={24} color="#000000" />
+          </View>
+        )}
+      </View>
+    </DashedBox>
+  );
+}
+
+function DestinationDropdown() {
+  const barcodeProvider = useWatch(BarcodeProvider);
+  const names = barcodeProvider.destinations.map((destination) => destination.name ?? "");
+  const { destination } = barcodeProvider.barcode;
+  return (
+    <DropdownField
+      hint="Pilih Tujuan"
+      entries={names}
+      selected={destination === undefined ? undefined : names.indexOf(destination)}
+      onSelect={(index) => barcodeProvider.setDestination(names[index] ?? "")}
+      testID="scan-destination"
+    />
+  );
+}
+
+function TypeDropdown() {
+  const barcodeProvider = useWatch(BarcodeProvider);
+  const { type } = barcodeProvider.barcode;
+  const types: readonly string[] = DELIVERY_TYPES;
+  return (
+    <DropdownField
+      hint="Pilih Alasan"
+      entries={types}
+      selected={type === undefined ? undefined : types.indexOf(type)}
+      onSelect={(index) => barcodeProvider.setType(types[index] ?? "")}
+      testID="scan-type"
+    />
+  );
+}
+
+function CodeList() {
+  const { barcode } = useWatch(BarcodeProvider);
+  return (
+    <FlatList
+      style={styles.list}
+      // A fresh array: the holder appends to the same list in place.
+      data={[...barcode.barcodes]}
+      renderItem={renderCode}
+      keyExtractor={codeKey}
+      testID="scan-code-list"
+    />
+  );
+}
+
+const renderCode: ListRenderItem<string> = ({ item, index }) => (
+  <List.Item title={item} testID={`scan-code-${index}`} />
+);
+
+// Codes are unique within a delivery.
+function codeKey(code: string): string {
+  return code;
+}
+
+function SubmitButton({ onAccepted }: { onAccepted: () => void }) {
+  const router = useRouter();
+  const barcodeProvider = useWatch(BarcodeProvider);
+
+  const submit = async () => {
+    // A second tap can land before the disabled button is drawn.
+    if (barcodeProvider.isSubmitting) return;
+    let accepted: boolean;
+    try {
+      accepted = await barcodeProvider.submit();
+    } catch (error) {
+      debugLog("Submitting the delivery failed:", error);
+      void showErrorAlert(router);
+      return;
+    }
+    if (accepted) onAccepted();
+    else void showWarningAlert(router, DELIVERY_REFUSED_MESSAGE);
+  };
+
+  const busy = barcodeProvider.isSubmitting;
+  return (
+    <FlatHomeButton
+      label="Submit"
+      icon={busy ? "timer-sand" : "check"}
+      color="#4CAF50"
+      onPressed={busy ? undefined : () => void submit()}
+      testID="scan-submit"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, borderRadius: 0 },
+  content: { flex: 1, marginHorizontal: 20, marginVertical: 8 },
+  gap20: { height: 20 },
+  gap10: { height: 10 },
+  scanArea: { alignSelf: "stretch", height: 100 },
+  scanner: { flex: 1 },
+  placeholder: { flex: 1, alignItems: "center", justifyContent: "center" },
+  label: { fontSize: 18 },
+  list: { flex: 1 },
+});
