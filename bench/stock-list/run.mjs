@@ -1,0 +1,230 @@
+// The Stock tab with many entries: time from the tap on the tab to the first
+// entries on screen, 10,000 entries against 100 in the same run, the app's web
+// export against a small loopback backend that answers the few paths the two
+// tabs use. `BENCH_RUNS` sets the runs per size.
+import { createServer } from "node:http";
+import { createServer as createNetServer } from "node:net";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { findChromium, launchBrowser, newPhonePage } from "../../e2e/support/chromium.mjs";
+import { startStaticServer } from "../../e2e/support/static_server.mjs";
+import { exportWeb, writeTestingEnv } from "../../e2e/support/web_export.mjs";
+
+const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SIZES = { small: 100, large: 10_000 };
+const TARGET_RATIO = 1.5;
+// A fixed port keeps the export's address, and with it the bundler's cache, from run to run.
+const PREFERRED_PORT = 39_150;
+
+function stockReply(count) {
+  const stock = Array.from({ length: count }, (_, i) => ({
+    item_id: i + 1,
+    item: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
+    uom_id: 1,
+    uom: "kg",
+    updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00Z`,
+    // Whole and fractional totals, as the real backend sends both.
+    total: i % 2 === 0 ? i : i + 0.5,
+  }));
+  return JSON.stringify({ data: { stock } });
+}
+
+/** Answers /login, the home tab's activities and /inventory/stock with `state.count` entries. */
+function startFakeBackend(state) {
+  const replies = new Map(Object.values(SIZES).map((n) => [n, stockReply(n)]));
+  const server = createServer((req, res) => {
+    const headers = {
+      "access-control-allow-origin": req.headers.origin ?? "*",
+      "access-control-allow-headers": "Content-Type, Authorization",
+      "access-control-allow-methods": "GET, POST",
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+    };
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, headers).end();
+      return;
+    }
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    let body;
+    if (req.method === "POST" && path === "/login") {
+      body = JSON.stringify({
+        token: "bench-token-0123456789abcdef",
+        data: { id: 1, uuid: "00000000-0000-4000-8000-000000000001", fullname: "Bench" },
+      });
+    } else if (req.method === "GET" && path === "/inventory/stock") {
+      state.stockRequests += 1;
+      body = replies.get(state.count);
+    } else {
+      body = JSON.stringify({ data: [] });
+    }
+    req.resume();
+    res.writeHead(200, headers).end(body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    isFree(PREFERRED_PORT).then((free) =>
+      server.listen(free ? PREFERRED_PORT : 0, "127.0.0.1", () => {
+        resolve({
+          hostPort: `127.0.0.1:${server.address().port}`,
+          close: () =>
+            new Promise((done) => {
+              server.close(() => done());
+              server.closeAllConnections();
+            }),
+        });
+      }),
+    );
+  });
+}
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+// Runs in the page: stamps the tap on the Stock tab, then the first frame
+// after the first entry appeared, both on the page's own clock.
+function installProbe() {
+  window.__stockProbe = { tapAt: undefined, drawnAt: undefined };
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      const target = event.target;
+      if (target instanceof Element && target.closest('[data-testid="tab-stock"]')) {
+        window.__stockProbe = { tapAt: event.timeStamp, drawnAt: undefined };
+      }
+    },
+    true,
+  );
+  const observer = new MutationObserver(() => {
+    const probe = window.__stockProbe;
+    if (probe.tapAt === undefined || probe.drawnAt !== undefined || probe.pending) return;
+    if (document.querySelector('[data-testid="stock-item-0"]') === null) return;
+    probe.pending = true;
+    // After the frame that carries the entries has been handed to the compositor.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        probe.drawnAt = performance.now();
+      }, 0),
+    );
+  });
+  const start = () => observer.observe(document.body, { childList: true, subtree: true });
+  if (document.body) start();
+  else document.addEventListener("DOMContentLoaded", start);
+}
+
+async function signIn(page, appUrl) {
+  await page.goto(appUrl);
+  await page.getByTestId("login-username").fill("bench");
+  await page.getByTestId("login-password").fill("bench-password");
+  await page.getByTestId("login-submit").click();
+  await page.getByTestId("tab-stock").waitFor({ timeout: 30_000 });
+}
+
+async function visitStock(page, state, count) {
+  await page.getByTestId("tab-home").click();
+  await page.getByTestId("stock-screen").waitFor({ state: "detached" });
+  state.count = count;
+  const before = state.stockRequests;
+  // Let the home tab's own load settle so it does not share the measured span.
+  await page.waitForTimeout(300);
+  await page.evaluate(() => performance.clearResourceTimings());
+  await page.getByTestId("tab-stock").click();
+  await page.waitForFunction(() => window.__stockProbe.drawnAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  const result = await page.evaluate(() => {
+    const probe = window.__stockProbe;
+    const stock = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.includes("/inventory/stock"));
+    return {
+      total: probe.drawnAt - probe.tapAt,
+      network: stock === undefined ? undefined : stock.responseEnd - probe.tapAt,
+      first: document.querySelector('[data-testid="stock-item-0"]')?.textContent ?? "",
+      drawn: document.querySelectorAll('[data-testid^="stock-item-"]').length,
+    };
+  });
+  if (state.stockRequests !== before + 1) {
+    throw new Error(`expected one stock request, saw ${state.stockRequests - before}`);
+  }
+  if (!result.first.includes(`dari ${count}`)) {
+    throw new Error(`the first entry is not from the ${count}-entry reply: ${result.first}`);
+  }
+  return result;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  mkdirSync(OUT, { recursive: true });
+  const state = { count: SIZES.small, stockRequests: 0 };
+  const backend = await startFakeBackend(state);
+  const cleanups = [backend.close];
+  try {
+    const envFile = writeTestingEnv(join(OUT, "env"), backend.hostPort);
+    const webDir = join(OUT, "web");
+    process.stderr.write(`bench: exporting the app against ${backend.hostPort}\n`);
+    await exportWeb({ outputDir: webDir, env: { KITCHEN_ENV_FILE: envFile } });
+    const web = await startStaticServer(webDir);
+    cleanups.push(web.close);
+    const browser = await launchBrowser({ executablePath });
+    cleanups.push(() => browser.close());
+
+    const { page } = await newPhonePage(browser);
+    await page.addInitScript(installProbe);
+    await signIn(page, web.url);
+
+    const results = { small: [], large: [] };
+    // One discarded visit per size warms the page's code paths and the servers.
+    await visitStock(page, state, SIZES.small);
+    await visitStock(page, state, SIZES.large);
+    for (let run = 0; run < RUNS; run += 1) {
+      // Alternate the order so drift on the machine falls on both sides.
+      const order = run % 2 === 0 ? ["small", "large"] : ["large", "small"];
+      for (const name of order) results[name].push(await visitStock(page, state, SIZES[name]));
+    }
+
+    const line = (name) => {
+      const list = results[name];
+      const total = median(list.map((r) => r.total));
+      const network = median(list.map((r) => r.network ?? NaN));
+      const drawn = Math.max(...list.map((r) => r.drawn));
+      return {
+        total,
+        text:
+          `  ${String(SIZES[name]).padStart(6)} entries ${total.toFixed(0).padStart(6)} ms ` +
+          `(reply in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
+          `${drawn} entries in the page)`,
+      };
+    };
+    const small = line("small");
+    const large = line("large");
+    const ratio = large.total / small.total;
+    console.log(`stock-list: tap on the Stock tab to the first entries drawn, median of ${RUNS}`);
+    console.log(small.text);
+    console.log(large.text);
+    console.log(
+      `  ratio ${SIZES.large}/${SIZES.small}   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
+    );
+    if (ratio > TARGET_RATIO) process.exitCode = 1;
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
