@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { launchBrowser, newPhonePage, screenshot } from "./support/chromium.mjs";
+import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
 
 const FAILED_LOGIN = "Gagal masuk. Pastikan username dan password benar dan sudah terdaftar";
@@ -25,8 +25,7 @@ describe("signing in", () => {
   });
 
   it("signs in to the home screen, stays signed in on reload and signs out", async () => {
-    const { context, page, problems } = await newPhonePage(browser);
-    try {
+    await withPhonePage(browser, "login-sign-in", async ({ page }) => {
       await page.goto(env.appUrl);
       await page.getByTestId("login-username").waitFor();
       assert.equal(await page.getByTestId("login-username").inputValue(), "");
@@ -34,8 +33,8 @@ describe("signing in", () => {
       await screenshot(page, "login-01-empty");
 
       await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname, { problems });
-      await expectText(page.getByText("Sarvela", { exact: true }), "Sarvela", { problems });
+      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await expectText(page.getByText("Sarvela", { exact: true }), "Sarvela");
       await expectText(page.getByTestId("home-upload-invoice"), "Upload Invoice", {
         contains: true,
       });
@@ -49,7 +48,7 @@ describe("signing in", () => {
 
       // The token lives in the browser's encrypted store, so a reload opens signed in.
       await page.reload();
-      await expectText(page.getByTestId("home-user-name"), user.fullname, { problems });
+      await expectText(page.getByTestId("home-user-name"), user.fullname);
 
       await page.getByTestId("home-sign-out").click();
       await page.getByTestId("signout-yes").waitFor();
@@ -61,23 +60,18 @@ describe("signing in", () => {
       await page.reload();
       await page.getByTestId("login-username").waitFor();
       assert.equal(await page.getByTestId("home-user-name").count(), 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows the failure message for a wrong password and keeps the typed texts", async () => {
-    const { context, page, problems } = await newPhonePage(browser);
-    try {
+    await withPhonePage(browser, "login-refused", async ({ page }) => {
       await page.goto(env.appUrl);
       await signIn(page, user.username, "salah-sandi");
-      await expectText(page.getByText(FAILED_LOGIN), FAILED_LOGIN, { problems });
+      await expectText(page.getByText(FAILED_LOGIN), FAILED_LOGIN);
       await screenshot(page, "login-04-refused");
       assert.equal(await page.getByTestId("login-username").inputValue(), user.username);
       assert.equal(await page.getByTestId("login-password").inputValue(), "salah-sandi");
       assert.equal(await page.getByTestId("home-user-name").count(), 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

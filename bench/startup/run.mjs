@@ -1,7 +1,7 @@
 // Cold start in the browser: time from navigation to a login page whose
 // user-name field takes input, as a ratio against a blank Expo web app built
 // with the same CLI in the same run. `BENCH_RUNS` sets the runs per app.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -105,11 +105,14 @@ async function main() {
   const executablePath = findChromium();
   mkdirSync(OUT, { recursive: true });
 
+  // The blank app's folder stays put so the bundler's cache serves it; the
+  // exports go to a folder of this run's own.
   const blankDir = writeBlankApp(join(OUT, "blank"));
-  const blankWeb = join(OUT, "blank-web");
-  const appWeb = join(OUT, "app-web");
+  const runDir = mkdtempSync(join(OUT, "run-"));
+  const blankWeb = join(runDir, "blank-web");
+  const appWeb = join(runDir, "app-web");
   // Nothing listens on the discard port: the login page makes no request before "Login".
-  const envFile = writeTestingEnv(join(OUT, "env"), "127.0.0.1:9");
+  const envFile = writeTestingEnv(runDir, "127.0.0.1:9");
   process.stderr.write("bench: exporting the blank app and the kitchen app\n");
   await exportWeb({ projectDir: blankDir, outputDir: blankWeb });
   await exportWeb({ outputDir: appWeb, env: { KITCHEN_ENV_FILE: envFile } });
@@ -134,11 +137,12 @@ async function main() {
     await blank.close();
     await app.close();
   }
+  const blankSize = exportSizes(blankWeb);
+  const appSize = exportSizes(appWeb);
+  rmSync(runDir, { recursive: true, force: true });
 
   const blankMs = median(times.blank);
   const appMs = median(times.app);
-  const blankSize = exportSizes(blankWeb);
-  const appSize = exportSizes(appWeb);
   const row = (label, ms, size) =>
     `  ${label.padEnd(18)} ${ms.toFixed(0).padStart(6)} ms   JS ${kib(size.js)} ` +
     `(gzip ${kib(size.jsGzip)}), export ${kib(size.total)}`;

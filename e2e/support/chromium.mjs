@@ -92,3 +92,22 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/**
+ * Runs `body({ page, context, problems })` on a fresh phone page and closes it
+ * after. A failure leaves `<name>-failed.png` and carries the page's errors.
+ */
+export async function withPhonePage(browser, name, body, options) {
+  const { context, page, problems } = await newPhonePage(browser, options);
+  try {
+    await body({ page, context, problems });
+  } catch (error) {
+    await screenshot(page, `${name}-failed`).catch(() => undefined);
+    if (error instanceof Error && problems.length > 0) {
+      error.message += `\npage reported:\n${problems.join("\n")}`;
+    }
+    throw error;
+  } finally {
+    await context.close();
+  }
+}

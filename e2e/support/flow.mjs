@@ -44,10 +44,9 @@ export async function signIn(page, username, password) {
 
 /**
  * Waits until `locator`'s visible text equals `expected` (or contains it, with
- * `{ contains: true }`); the failure names what was there and what the page
- * reported.
+ * `{ contains: true }`); the failure names what was there.
  */
-export async function expectText(locator, expected, { contains = false, problems = [] } = {}) {
+export async function expectText(locator, expected, { contains = false } = {}) {
   const deadline = Date.now() + 15_000;
   let seen = "(not found)";
   while (Date.now() < deadline) {
@@ -58,6 +57,5 @@ export async function expectText(locator, expected, { contains = false, problems
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const context = problems.length > 0 ? `\n${problems.join("\n")}` : "";
-  throw new Error(`expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}${context}`);
+  throw new Error(`expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
 }

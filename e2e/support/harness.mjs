@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend } from "./backend.mjs";
@@ -10,7 +10,6 @@ import { startStaticServer } from "./static_server.mjs";
 import { bundleContains, exportWeb, writeTestingEnv } from "./web_export.mjs";
 
 const E2E_DIR = fileURLToPath(new URL("../", import.meta.url));
-const WEB_DIR = join(E2E_DIR, "out", "web");
 
 export function log(message) {
   process.stderr.write(`e2e: ${message}\n`);
@@ -32,14 +31,14 @@ function flowFiles(filters) {
 
 // The export must carry this run's backend address; a stale transform cache
 // would silently point the app somewhere else.
-async function exportForBackend(hostPort, envDir) {
+async function exportForBackend(webDir, hostPort, envDir) {
   const envFile = writeTestingEnv(envDir, hostPort);
   const env = { KITCHEN_ENV_FILE: envFile };
-  await exportWeb({ outputDir: WEB_DIR, env });
-  if (bundleContains(WEB_DIR, hostPort)) return;
+  await exportWeb({ outputDir: webDir, env });
+  if (bundleContains(webDir, hostPort)) return;
   log("the export does not carry the backend address; exporting again with a clear cache");
-  await exportWeb({ outputDir: WEB_DIR, env, clear: true });
-  if (!bundleContains(WEB_DIR, hostPort)) {
+  await exportWeb({ outputDir: webDir, env, clear: true });
+  if (!bundleContains(webDir, hostPort)) {
     throw new Error(`the web export does not contain LOCAL_API=${hostPort}`);
   }
 }
@@ -57,6 +56,23 @@ function runFlows(files, env) {
   });
 }
 
+// Screenshots are named after their flow; only the chosen flows' old ones go,
+// so a run beside another one in the same tree leaves the other's alone.
+function clearScreens(files) {
+  const prefixes = files.map((file) => basename(file, ".e2e.mjs"));
+  let names;
+  try {
+    names = readdirSync(SCREENS_DIR);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (prefixes.some((prefix) => name.startsWith(`${prefix}-`))) {
+      rmSync(join(SCREENS_DIR, name), { force: true });
+    }
+  }
+}
+
 /**
  * Builds one web export against a fresh backend, serves it and runs the
  * chosen flows under node's test runner. Resolves to the runner's exit code.
@@ -64,19 +80,22 @@ function runFlows(files, env) {
 export async function runE2E({ filters = [], startServer } = {}) {
   const files = flowFiles(filters);
   const chromium = findChromium();
-  rmSync(SCREENS_DIR, { recursive: true, force: true });
+  clearScreens(files);
 
   const cleanups = [];
+  // Each run builds into a folder of its own, so runs side by side in one tree
+  // never serve each other's half-built export.
   const tempDir = mkdtempSync(join(tmpdir(), "kitchen-e2e-"));
+  const webDir = join(tempDir, "web");
   cleanups.push(async () => rmSync(tempDir, { recursive: true, force: true }));
   try {
-    const web = await startStaticServer(WEB_DIR);
+    const web = await startStaticServer(webDir);
     cleanups.push(web.close);
     const backend = await startBackend({ appOrigins: [web.url], startServer });
     cleanups.push(backend.close);
 
     const exportStart = performance.now();
-    await exportForBackend(backend.hostPort, tempDir);
+    await exportForBackend(webDir, backend.hostPort, tempDir);
     log(`web export ready in ${seconds(exportStart)}; app ${web.url}, backend ${backend.url}`);
     log(`chromium ${chromium}`);
 
