@@ -13,5 +13,5 @@ export {
   type RouterSnapshot,
 } from "./router";
 export { MODAL_PRESENTATION, showModal, type ModalOptions } from "./modal";
-export { RouterView, useRouter } from "./router_view";
+export { RouterView, useRouteKey, useRouter } from "./router_view";
 export { createPlatformHistory, type PlatformHistory } from "./history";

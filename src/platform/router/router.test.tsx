@@ -9,6 +9,7 @@ import {
   Router,
   RouterView,
   showModal,
+  useRouteKey,
   useRouter,
   type Redirect,
   type RouteState,
@@ -216,6 +217,29 @@ describe("Router", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("a dialog knows its own route, so a late close of a closed dialog leaves the next one alone", async () => {
+    const { router } = makeRouter();
+    await mount(router);
+    await screen.findByText("home 0");
+    const keys: (string | undefined)[] = [];
+    function KeyProbe({ name }: { name: string }) {
+      keys.push(useRouteKey());
+      return <Text>{name}</Text>;
+    }
+    await act(async () => {
+      showModal(router, <KeyProbe name="first" />);
+    });
+    const first = keys[0]!;
+    expect(router.isOpen(first)).toBe(true);
+    await act(async () => {
+      router.pop();
+      showModal(router, <KeyProbe name="second" />);
+    });
+    expect(router.isOpen(first)).toBe(false);
+    expect(keys.at(-1)).not.toBe(first);
+    expect(router.canPop()).toBe(true);
   });
 
   it.each([

@@ -207,6 +207,12 @@ export class Router {
     return this.openOverlays().length > 0;
   }
 
+  /** Whether the route with this key (see useRouteKey) is on the stack and not closing. */
+  isOpen(key: string): boolean {
+    if (this.snapshot.page?.key === key) return true;
+    return this.openOverlays().some((o) => o.key === key);
+  }
+
   /** The system back action: true when a route was closed, false to leave it to the platform. */
   handleBackPress(): boolean {
     return this.pop(undefined);

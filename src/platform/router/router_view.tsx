@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useAnimatedValue,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from "react-native";
@@ -17,6 +16,7 @@ import { USE_NATIVE_DRIVER } from "./native_driver";
 import type { NavigationFailure, OverlayEntry, PageEntry, Router } from "./router";
 
 const RouterContext = createContext<Router | undefined>(undefined);
+const RouteKeyContext = createContext<string | undefined>(undefined);
 
 /** The router that draws the calling component. Throws outside a RouterView. */
 export function useRouter(): Router {
@@ -25,6 +25,11 @@ export function useRouter(): Router {
     throw new Error("useRouter() was called outside a RouterView");
   }
   return router;
+}
+
+/** The key of the route (page or dialog) the calling component is drawn in. */
+export function useRouteKey(): string | undefined {
+  return useContext(RouteKeyContext);
 }
 
 const OPENING_CURVE = Easing.out(Easing.cubic);
@@ -71,8 +76,11 @@ export function RouterView({ router }: { router: Router }) {
 }
 
 function PageHost({ page }: { page: PageEntry }) {
-  if (page.element !== undefined) return page.element;
-  return <ErrorPage failure={page.failure} />;
+  return (
+    <RouteKeyContext.Provider value={page.key}>
+      {page.element ?? <ErrorPage failure={page.failure} />}
+    </RouteKeyContext.Provider>
+  );
 }
 
 function ErrorPage({ failure }: { failure: NavigationFailure | undefined }) {
@@ -95,7 +103,8 @@ function OverlayHost({
   covered: boolean;
 }) {
   const { presentation, closing, key } = entry;
-  const progress = useAnimatedValue(0);
+  // Not useAnimatedValue: react-native-web lacks it.
+  const [progress] = useState(() => new Animated.Value(0));
   const window = useWindowDimensions();
   const [height, setHeight] = useState<number | undefined>(undefined);
 
@@ -128,13 +137,14 @@ function OverlayHost({
         }
       : { opacity: progress };
 
+  const element = <RouteKeyContext.Provider value={key}>{entry.element}</RouteKeyContext.Provider>;
   const body =
     presentation.placement === "center" ? (
       <View style={styles.center} pointerEvents="box-none">
-        {entry.element}
+        {element}
       </View>
     ) : (
-      entry.element
+      element
     );
 
   return (
