@@ -20,49 +20,50 @@ export function AlertDialog({ title, content, actions, borderRadius, testID }: A
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   return (
-    <Surface
-      elevation={3}
-      testID={testID}
-      accessibilityRole="alert"
-      style={[
-        styles.surface,
-        {
-          borderRadius: borderRadius ?? 7 * theme.roundness,
-          backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
-        },
-      ]}
-    >
-      {title === undefined ? null : (
-        <View style={styles.title}>
-          {typeof title === "string" ? (
-            <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
-              {title}
-            </Text>
-          ) : (
-            title
-          )}
-        </View>
-      )}
-      {content === undefined ? null : (
-        <View style={styles.content}>
-          {typeof content === "string" ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {content}
-            </Text>
-          ) : (
-            content
-          )}
-        </View>
-      )}
-      {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
-    </Surface>
+    <View style={[styles.frame, { paddingHorizontal: Math.max(left, right, 26) }]}>
+      <Surface
+        elevation={3}
+        testID={testID}
+        accessibilityRole="alert"
+        style={[
+          styles.surface,
+          {
+            borderRadius: borderRadius ?? 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+          },
+        ]}
+      >
+        {title === undefined ? null : (
+          <View style={styles.title}>
+            {typeof title === "string" ? (
+              <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
+                {title}
+              </Text>
+            ) : (
+              title
+            )}
+          </View>
+        )}
+        {content === undefined ? null : (
+          <View style={styles.content}>
+            {typeof content === "string" ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {content}
+              </Text>
+            ) : (
+              content
+            )}
+          </View>
+        )}
+        {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
+      </Surface>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { alignSelf: "stretch", alignItems: "center", maxHeight: "100%" },
   surface: {
-    alignSelf: "center",
     width: "100%",
     maxWidth: 560,
     maxHeight: "100%",

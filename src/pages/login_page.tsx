@@ -1,3 +1,4 @@
+import { Asset } from "expo-asset";
 import { useRef, useState } from "react";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Snackbar, TextInput, useTheme } from "react-native-paper";
@@ -13,8 +14,8 @@ export const LOGIN_FAILED_MESSAGE =
   "Gagal masuk. Pastikan username dan password benar dan sudah terdaftar";
 
 function logoAspectRatio(): number {
-  const source = Image.resolveAssetSource(LOGO);
-  return source?.width && source?.height ? source.width / source.height : 1;
+  const { width, height } = Asset.fromModule(LOGO);
+  return width && height ? width / height : 1;
 }
 
 export function LoginPage() {
@@ -44,7 +45,7 @@ export function LoginPage() {
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
           source={LOGO}
-          style={[styles.logo, { aspectRatio: logoAspectRatio() }]}
+          style={[styles.logo, { height: LOGO_WIDTH / logoAspectRatio() }]}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           testID="login-logo"
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     alignItems: "stretch",
     marginHorizontal: 30,
   },
-  logo: { width: LOGO_WIDTH, height: undefined, alignSelf: "center" },
+  logo: { width: LOGO_WIDTH, alignSelf: "center" },
   gap26: { height: 26 },
   gap16: { height: 16 },
   button: { borderRadius: 10 },
