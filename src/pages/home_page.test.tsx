@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
-import { appHolders, pressTab, renderApp } from "../components/test_support/app_harness";
+import { appHolders, pressTab, renderApp } from "../components/test_support/app_render";
 import { TEST_USER } from "../components/test_support/fake_api";
 import { InvoiceDetailModel } from "../models/invoice_detail_model";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";

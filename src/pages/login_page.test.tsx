@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { renderApp } from "../components/test_support/app_harness";
+import { renderApp } from "../components/test_support/app_render";
 import { UserModel } from "../models/user_model";
 import { LoginError } from "../utils/errors";
 import { login } from "../utils/api";

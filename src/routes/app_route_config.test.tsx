@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
-import { renderApp } from "../components/test_support/app_harness";
+import { renderApp } from "../components/test_support/app_render";
 import { TEST_USER } from "../components/test_support/fake_api";
 import { createMemoryHistory } from "../platform/router/history/memory";
 import { appRedirect } from "./app_route_config";
