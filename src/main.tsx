@@ -1,13 +1,46 @@
 import { registerRootComponent } from "expo";
-import { useSyncExternalStore, type ComponentType } from "react";
-import { Text } from "react-native";
+import { useState, useSyncExternalStore, type ComponentType } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
+import { RouterView } from "./platform/router";
 import { lockPortrait, setDarkStatusBarContent } from "./platform/system_ui";
+import { HolderRegistry, type HolderEntry } from "./platform/state";
+import { BarcodeProvider } from "./providers/barcode_provider";
+import { InventoryProvider } from "./providers/inventory_provider";
+import { InvoiceDetailProvider } from "./providers/invoice_detail_provider";
+import { PhotoProvider } from "./providers/photo_provider";
+import { UserProvider } from "./providers/user_provider";
+import { MyAppRouter } from "./routes/app_route_config";
+import { appTheme } from "./theme";
 import { loadConfig } from "./utils/constants";
 import { debugLog } from "./utils/debug_log";
 
-function Placeholder() {
-  return <Text>Sarvela</Text>;
+// Outermost first; each is built on its first lookup.
+const HOLDERS: readonly HolderEntry[] = [
+  [UserProvider, () => new UserProvider()],
+  [PhotoProvider, () => new PhotoProvider()],
+  [InvoiceDetailProvider, () => new InvoiceDetailProvider()],
+  [InventoryProvider, () => new InventoryProvider()],
+  [BarcodeProvider, () => new BarcodeProvider()],
+];
+
+/**
+ * The app root: the state holders above everything, the light theme from the
+ * white seed, and the route table's router. The toolkit's own English texts
+ * serve as the only locale.
+ */
+export function MyApp() {
+  const [{ router }] = useState(() => new MyAppRouter());
+  return (
+    <HolderRegistry holders={HOLDERS}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={appTheme}>
+          <RouterView router={router} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </HolderRegistry>
+  );
 }
 
 /**
@@ -36,7 +69,7 @@ function createStartupShell(Root: ComponentType) {
 
 /** The entry routine; resolves once the portrait request has been issued. */
 export async function main(): Promise<void> {
-  const shell = createStartupShell(Placeholder);
+  const shell = createStartupShell(MyApp);
   registerRootComponent(shell.StartupShell);
   try {
     await loadConfig();
