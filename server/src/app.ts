@@ -9,6 +9,7 @@ import { catalogueRoutes } from "./routes/catalogue";
 import type { RouteContext } from "./routes/context";
 import { deliveryRoutes } from "./routes/delivery";
 import { inventoryRoutes } from "./routes/inventory";
+import { logOptions, type LogLevel } from "./logging";
 import { invoiceRoutes } from "./routes/invoice";
 import { loginRoutes } from "./routes/login";
 import { loadOrCreateSecrets } from "./secrets";
@@ -45,8 +46,11 @@ export interface ServerOptions {
   externalStore?: ExternalStore;
   bodyLimitBytes?: number;
   storeBodyLimitBytes?: number;
-  logger?: boolean;
+  /** request logs (JSON lines); a level, or true for "info" */
+  logger?: boolean | LogLevel;
 }
+
+export type { LogLevel };
 
 export interface RunningServer {
   url: string;
@@ -69,23 +73,9 @@ export interface RunningServer {
 const TOKEN_PATTERN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)$/;
 
-function logOptions(enabled: boolean) {
-  // Query strings are left out: upload addresses carry their signature there.
-  return enabled
-    ? {
-        serializers: {
-          req: (req: { method?: string; url?: string }) => ({
-            method: req.method,
-            url: (req.url ?? "").split("?")[0],
-          }),
-        },
-      }
-    : false;
-}
-
 export async function buildApp(
   ctx: RouteContext,
-  options: { appOrigins: string[]; bodyLimitBytes: number; logger: boolean },
+  options: { appOrigins: string[]; bodyLimitBytes: number; logger: boolean | LogLevel },
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logOptions(options.logger),
@@ -100,6 +90,8 @@ export async function buildApp(
     },
   });
   app.decorateRequest("user", null);
+  // JSON only: a text body would otherwise reach the schema as a string.
+  app.removeContentTypeParser("text/plain");
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFound);
   // CORS first, so preflights are answered before the token check and refusals carry the headers.

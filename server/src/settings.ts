@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { DEFAULT_APP_ORIGINS, type ServerOptions } from "./app";
+import { LOG_LEVELS, type LogLevel } from "./logging";
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data", import.meta.url));
 
@@ -29,6 +30,14 @@ function origins(value: string): string[] {
   });
 }
 
+function logLevel(value: string | undefined): boolean | LogLevel {
+  if (value === undefined) return "info";
+  if (value === "false" || value === "off") return false;
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (level === undefined) throw new Error(`LOG must be off or one of ${LOG_LEVELS.join(", ")}`);
+  return level;
+}
+
 /** Server options from the environment; see server/README.md for the list. */
 export function settingsFromEnv(env: Env = process.env): ServerOptions {
   const options: ServerOptions = {
@@ -39,7 +48,7 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     appOrigins: origins(text(env, "APP_ORIGINS") ?? DEFAULT_APP_ORIGINS.join(",")),
     tokenTtlSeconds: integer(env, "TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60, 365 * 24 * 3600),
     uploadUrlTtlSeconds: integer(env, "UPLOAD_URL_TTL_SECONDS", 300, 10, 3600),
-    logger: text(env, "LOG") !== "false",
+    logger: logLevel(text(env, "LOG")),
   };
   const storePublicUrl = text(env, "STORE_PUBLIC_URL");
   if (storePublicUrl !== undefined) options.storePublicUrl = storePublicUrl.replace(/\/+$/, "");

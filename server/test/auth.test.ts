@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { LoginThrottle } from "../src/auth/throttle";
 import { at, freshServer, PASSWORD, USERNAME, type TestServer } from "./helper";
 
 const today = "2025-03-07";
@@ -164,5 +165,72 @@ describe("token check", () => {
 
   it("lets the valid token through", async () => {
     assert.equal((await t.get("item")).status, 200);
+  });
+});
+
+describe("failed sign-ins", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await freshServer();
+  });
+  after(() => t.close());
+
+  it("make the same client wait after ten for one user, and no other", async () => {
+    for (let i = 0; i < 10; i++) {
+      assert.equal(
+        (await t.post("login", { username: USERNAME, password: `guess ${i}` }, null)).status,
+        401,
+      );
+    }
+    const blocked = await t.post("login", { username: USERNAME, password: PASSWORD }, null);
+    assert.equal(blocked.status, 429);
+    assert.ok(Number(blocked.headers["retry-after"]) > 0);
+    assert.equal(at(blocked.json, "token"), undefined);
+    assert.equal((await t.post("login", { username: "budi", password: "x" }, null)).status, 401);
+  });
+
+  it("start over once the window has passed", () => {
+    let now = 0;
+    const throttle = new LoginThrottle(2, 1000, () => now);
+    throttle.fail("a", "Ani");
+    throttle.fail("a", "ani");
+    assert.equal(throttle.blockedFor("a", "ANI"), 1);
+    assert.equal(throttle.blockedFor("b", "ani"), 0);
+    now = 1000;
+    assert.equal(throttle.blockedFor("a", "ani"), 0);
+    throttle.fail("a", "ani");
+    assert.equal(throttle.blockedFor("a", "ani"), 0);
+  });
+});
+
+describe("request bodies", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await freshServer();
+  });
+  after(() => t.close());
+
+  it("refuses one above the size limit with 413 and writes nothing", async () => {
+    const body = [{ name: "x".repeat(300 * 1024), uom_id: null }];
+    const reply = await t.post("item", body);
+    assert.equal(reply.status, 413);
+    assert.equal(at(reply.json, "statusCode"), 413);
+    assert.deepEqual(at((await t.get("item")).json, "data"), []);
+  });
+
+  it("refuses another media type than JSON with 415", async () => {
+    const reply = await t.server.app.inject({
+      method: "POST",
+      url: "/uom",
+      headers: { authorization: `Bearer ${t.token}`, "content-type": "text/plain" },
+      payload: '[{"id":0,"name":"kg"}]',
+    });
+    assert.equal(reply.statusCode, 415);
+    assert.equal(at(JSON.parse(reply.body), "statusCode"), 415);
+  });
+
+  it("refuses an object key that would reach the prototype", async () => {
+    const reply = await t.post("uom", '[{"id":0,"name":"kg","__proto__":{"x":1}}]');
+    assert.equal(reply.status, 400);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { LoginThrottle } from "../auth/throttle";
 import { checkCredentials, issueToken } from "../auth/users";
 import { errorBody } from "../errors";
 import type { RouteContext } from "./context";
@@ -10,6 +11,7 @@ interface LoginBody {
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const throttle = new LoginThrottle();
   app.post<{ Body: LoginBody }>(
     "/login",
     {
@@ -49,10 +51,19 @@ export function loginRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
     async (request, reply) => {
       const { username, password } = request.body;
+      const wait = throttle.blockedFor(request.ip, username);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header("Retry-After", String(wait))
+          .send(errorBody(429, "Too many failed sign-ins"));
+      }
       const user = await checkCredentials(ctx.db, username, password);
       if (user === undefined) {
+        throttle.fail(request.ip, username);
         return reply.code(401).send(errorBody(401, "Wrong user name or password"));
       }
+      throttle.succeed(request.ip, username);
       const { token, expiresAt } = await issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
       return reply.code(200).send({ token, expiresAt, data: user });
     },

@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, writeFile, unlink } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { logOptions, type LogLevel } from "../logging";
 import type { StoreCredentials } from "./presign";
 import { PresignVerifier } from "./verify";
 
@@ -13,7 +14,7 @@ export interface StoreServerOptions {
   credentials: StoreCredentials;
   appOrigins: string[];
   bodyLimitBytes: number;
-  logger: boolean;
+  logger: boolean | LogLevel;
   now?: () => Date;
 }
 
@@ -69,13 +70,7 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
   const metaDir = join(options.dataDir, "objects-meta", options.bucket);
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, url: (req.url ?? "").split("?")[0] }),
-          },
-        }
-      : false,
+    logger: logOptions(options.logger),
     bodyLimit: options.bodyLimitBytes,
   });
   app.register(cors, {
