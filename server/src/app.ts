@@ -99,6 +99,7 @@ export async function buildApp(
     origin: options.appOrigins,
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type", "Authorization"],
+    exposedHeaders: ["X-Refused-Field", "Retry-After"],
     maxAge: 600,
   });
   app.addHook("onRequest", async (request, reply) => {
