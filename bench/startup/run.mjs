@@ -143,12 +143,14 @@ async function main() {
 
   const blankMs = median(times.blank);
   const appMs = median(times.app);
-  const row = (label, ms, size) =>
-    `  ${label.padEnd(18)} ${ms.toFixed(0).padStart(6)} ms   JS ${kib(size.js)} ` +
-    `(gzip ${kib(size.jsGzip)}), export ${kib(size.total)}`;
+  const spread = (values) =>
+    `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
+  const row = (label, ms, values, size) =>
+    `  ${label.padEnd(18)} ${ms.toFixed(0).padStart(6)} ms (${spread(values)})   ` +
+    `JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), export ${kib(size.total)}`;
   console.log(`startup: navigation to an interactive login page, median of ${RUNS} cold starts`);
-  console.log(row("blank Expo app", blankMs, blankSize));
-  console.log(row("kitchen app", appMs, appSize));
+  console.log(row("blank Expo app", blankMs, times.blank, blankSize));
+  console.log(row("kitchen app", appMs, times.app, appSize));
   console.log(`  ratio app/blank    ${(appMs / blankMs).toFixed(2)}`);
   console.log(`  bundle ratio       ${(appSize.js / blankSize.js).toFixed(2)} (JS bytes)`);
 }
