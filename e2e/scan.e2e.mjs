@@ -1,0 +1,129 @@
+import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+
+import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
+import { fakeCameraArgs, makeBarcodeVideo } from "./support/fake_camera.mjs";
+import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+
+const OUT = fileURLToPath(new URL("./out/scan/", import.meta.url));
+
+/** Adds trays and destinations to the run's backend through the fixture endpoint. */
+async function addFixture(operation, body) {
+  const reply = await fetch(`${flowEnv().controlUrl}/${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (reply.status !== 201) {
+    throw new Error(`fixture ${operation} failed: ${reply.status} ${await reply.text()}`);
+  }
+}
+
+async function apiToken(apiUrl, user) {
+  const reply = await fetch(`${apiUrl}/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username: user.username, password: user.password }),
+  });
+  assert.equal(reply.status, 200);
+  return (await reply.json()).token;
+}
+
+async function apiGet(apiUrl, token, path) {
+  const reply = await fetch(`${apiUrl}/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(reply.status, 200, `GET ${path}`);
+  return (await reply.json()).data;
+}
+
+function localDay(time = new Date()) {
+  const two = (n) => String(n).padStart(2, "0");
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+describe("scanning a delivery", () => {
+  const env = flowEnv();
+  // Upper-case ASCII only, so that Code 128 carries it as it is.
+  const tray = `TRAY-E2E-${randomBytes(3).toString("hex").toUpperCase()}`;
+  const suffix = randomBytes(2).toString("hex");
+  const destination = `Dapur Uji ${suffix}`;
+  let browser;
+  let user;
+
+  before(async () => {
+    await addFixture("trays", { codes: [tray] });
+    await addFixture("destinations", {
+      destinations: [{ name: destination, code: `DU${suffix}` }],
+    });
+    const video = await makeBarcodeVideo({ text: tray, file: join(OUT, "tray.y4m") });
+    browser = await launchBrowser({
+      executablePath: env.chromium,
+      extraArgs: fakeCameraArgs(video),
+    });
+    user = await createUser({
+      username: uniqueName("bayu"),
+      password: "kirim-Tray-31",
+      fullname: "Bayu Saputra",
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it("scans a known tray from the camera into the list and sends the delivery", async () => {
+    await withPhonePage(browser, "scan", async ({ page }) => {
+      await page.goto(env.appUrl);
+      await signIn(page, user.username, user.password);
+      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await page.getByTestId("home-scan-barcode").click();
+      await page.getByTestId("scan-dialog").waitFor();
+
+      // No camera until both choices are made.
+      await page.getByTestId("scan-camera-placeholder").waitFor();
+      assert.equal(await page.getByTestId("scan-scanner-view").count(), 0);
+      await screenshot(page, "scan-01-opened");
+
+      await page.getByTestId("scan-destination").click();
+      await page.getByTestId(`dropdown-option-${destination}`).click();
+      await page.getByTestId("scan-camera-placeholder").waitFor();
+      await page.getByTestId("scan-type").click();
+      await page.getByTestId("dropdown-option-Kembali").waitFor();
+      // Lets the menu's opening animation end.
+      await page.waitForTimeout(500);
+      await screenshot(page, "scan-02-type-menu");
+      await page.getByTestId("dropdown-option-Pengiriman").click();
+
+      await page.getByTestId("scan-scanner-view").waitFor();
+      await expectText(page.getByTestId("scan-code-0"), tray);
+      // The camera keeps seeing the same tray: it is listed once.
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId(/^scan-code-\d+$/).count(), 1);
+      await screenshot(page, "scan-03-scanned");
+
+      const posted = page.waitForResponse(
+        (response) =>
+          response.request().method() === "POST" &&
+          new URL(response.url()).pathname === "/delivery",
+      );
+      await page.getByTestId("scan-submit").click();
+      assert.equal((await posted).status(), 201);
+      await page.getByTestId("scan-dialog").waitFor({ state: "detached" });
+      await screenshot(page, "scan-04-sent");
+
+      const token = await apiToken(env.apiUrl, user);
+      const deliveries = await apiGet(env.apiUrl, token, `delivery?date=${localDay()}`);
+      const sent = deliveries.filter((delivery) => delivery.destination === destination);
+      assert.equal(sent.length, 1);
+      assert.equal(sent[0].type, "Pengiriman");
+      assert.deepEqual(sent[0].barcodes, [tray]);
+
+      // The next opening starts afresh.
+      await page.getByTestId("home-scan-barcode").click();
+      await page.getByTestId("scan-camera-placeholder").waitFor();
+      assert.equal(await page.getByTestId(/^scan-code-\d+$/).count(), 0);
+    });
+  });
+});
