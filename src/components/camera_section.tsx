@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from "react-native";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import Svg, { Rect } from "react-native-svg";
 
 import { thumbnail } from "../platform/photo_library";
 import type { PhotoAsset } from "../platform/photo_library/types";
@@ -18,6 +10,7 @@ import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { debugLog } from "../utils/debug_log";
 import { requestCameraAndStoragePermissions } from "../utils/permission_handler";
 import { cameraAction } from "./camera_section_actions";
+import { DashedBox } from "./dashed_box";
 import { FlatModalButton } from "./flat_modal_button";
 
 export { cameraAction, compressTo200KB } from "./camera_section_actions";
@@ -51,7 +44,7 @@ export function CameraSection() {
   };
 
   return (
-    <DashedBox>
+    <DashedBox padding={20} testID="camera-section">
       <View style={styles.gap10} />
       <PhotoArea />
       <View style={styles.gap20} />
@@ -190,39 +183,6 @@ function PhotoCell({
   );
 }
 
-/** A dashed black outline (line 2, dashes 10, gaps 5) around the content, padded 20. */
-function DashedBox({ children }: { children: ReactNode }) {
-  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
-  };
-  return (
-    <View style={styles.box} onLayout={onLayout} testID="camera-section">
-      {size === undefined ? null : (
-        <Svg
-          width={size.width}
-          height={size.height}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        >
-          <Rect
-            x={1}
-            y={1}
-            width={Math.max(0, size.width - 2)}
-            height={Math.max(0, size.height - 2)}
-            stroke="#000000"
-            strokeWidth={2}
-            strokeDasharray="10 5"
-            fill="none"
-          />
-        </Svg>
-      )}
-      {children}
-    </View>
-  );
-}
-
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
 function toBase64(bytes: Uint8Array): string {
@@ -241,7 +201,6 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: "stretch", padding: 20 },
   gap10: { height: 10 },
   gap20: { height: 20 },
   center: { alignItems: "center" },

@@ -13,6 +13,7 @@ import {
   uomPost,
   uploadImage,
 } from "../../utils/api";
+import { setDebugLogSink } from "../../utils/debug_log";
 import { AppError } from "../../utils/errors";
 import { catalogue, deferred, gone, mountOpener, openDialog } from "./upload_invoice/test_harness";
 
@@ -49,6 +50,9 @@ const api = {
 };
 
 let invoice: InvoiceDetailProvider;
+
+// The dialogs write diagnostics; the tests look at what is shown.
+beforeAll(() => setDebugLogSink(() => {}));
 
 beforeEach(() => {
   jest.clearAllMocks();

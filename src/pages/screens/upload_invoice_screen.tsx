@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { IconButton, Text, useTheme } from "react-native-paper";
 
@@ -8,7 +8,7 @@ import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import type { InvoiceDetailModel } from "../../models/invoice_detail_model";
-import { showModal, useRouter, type Router } from "../../platform/router";
+import { showModal, useRouteKey, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { debugLog } from "../../utils/debug_log";
@@ -21,19 +21,6 @@ export { NewItemForm, NewUomForm, pickItem } from "./upload_invoice/item_picker"
 export const SUBMIT_REFUSED_MESSAGE = "Failed to submit invoice data. Please try again.";
 
 /**
- * The key of the route this dialog stands in: the top-most open one when the
- * dialog is first drawn, since it is drawn in the same turn it is opened.
- */
-function topRouteKey(router: Router): string | undefined {
-  const open = router.getSnapshot().overlays.filter((o) => !o.closing);
-  return open[open.length - 1]?.key;
-}
-
-function isOpen(router: Router, key: string): boolean {
-  return router.getSnapshot().overlays.some((o) => o.key === key && !o.closing);
-}
-
-/**
  * Closes the dialog's own route and whatever stands over it (a quantity,
  * price or item dialog left open during the submission). When the dialog has
  * gone already, nothing else is closed.
@@ -43,7 +30,7 @@ function closeDialog(router: Router, key: string | undefined): void {
     router.pop();
     return;
   }
-  while (isOpen(router, key)) {
+  while (router.isOpen(key)) {
     if (!router.pop()) return;
   }
 }
@@ -53,7 +40,7 @@ export function InvoiceDialog() {
   const router = useRouter();
   const invoice = useHolder(InvoiceDetailProvider);
   const theme = useTheme();
-  const [ownKey] = useState(() => topRouteKey(router));
+  const ownKey = useRouteKey();
 
   useEffect(() => {
     // Not waited for: a failed refresh leaves the pickers with the lists they had.

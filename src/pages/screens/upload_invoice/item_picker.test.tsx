@@ -7,6 +7,7 @@ import { fakePhotoLibrary } from "../../../platform/photo_library/fake";
 import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { itemGet, itemPost, uomGet, uomPost } from "../../../utils/api";
+import { setDebugLogSink } from "../../../utils/debug_log";
 import { catalogue, gone, mountOpener, openDialog } from "./test_harness";
 
 jest.mock("../../../utils/api", () => ({
@@ -40,6 +41,9 @@ const api = {
 
 let invoice: InvoiceDetailProvider;
 let router: Router;
+
+// The dialogs write diagnostics; the tests look at what is shown.
+beforeAll(() => setDebugLogSink(() => {}));
 
 beforeEach(async () => {
   jest.clearAllMocks();

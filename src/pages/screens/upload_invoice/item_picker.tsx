@@ -1,9 +1,10 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
-import { Menu, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { AlertDialog } from "../../../components/alert_dialog";
 import { DialogOption } from "../../../components/dialog_option";
+import { DropdownField } from "../../../components/dropdown_field";
 import { FlatModalButton } from "../../../components/flat_modal_button";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
@@ -99,67 +100,20 @@ export function NewItemForm() {
   );
 }
 
-/** An outlined field that opens the list of units; the hint shows while none is chosen. */
+/** The units offered for the pending item; the hint shows while none is chosen. */
 function UomDropdown() {
   const invoice = useWatch(InvoiceDetailProvider);
-  const [open, setOpen] = useState(false);
-  // Paper's menu runs a closing animation when it mounts closed; one that ends
-  // after a quick first opening hides the menu again. Mounted anew at each
-  // opening, it starts open.
-  const [opening, setOpening] = useState(0);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const chosen = invoice.uoms.find(
-    (uom) => invoice.newItem.uomId !== undefined && uom.id === invoice.newItem.uomId,
-  );
-  const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    setWidth((old) => (old === measured ? old : measured));
-  };
+  const { uoms, newItem } = invoice;
+  const chosen =
+    newItem.uomId === undefined ? -1 : uoms.findIndex((uom) => uom.id === newItem.uomId);
   return (
-    <Menu
-      key={opening}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={width === undefined ? undefined : { width }}
-      anchor={
-        <Pressable
-          testID="new-item-uom"
-          accessibilityRole="combobox"
-          accessibilityLabel="Pilih Uom"
-          accessibilityState={{ expanded: open }}
-          onLayout={onLayout}
-          onPress={() => {
-            setOpening((n) => n + 1);
-            setOpen(true);
-          }}
-        >
-          {/* The field only shows the choice; the press goes to the wrapper. */}
-          <View style={styles.passive}>
-            <TextInput
-              mode="outlined"
-              editable={false}
-              placeholder="Pilih Uom"
-              value={chosen === undefined ? "" : (chosen.name ?? "")}
-              right={<TextInput.Icon icon={open ? "menu-up" : "menu-down"} />}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {invoice.uoms.map((uom, at) => (
-        <Menu.Item
-          key={`${uom.id ?? "none"}-${at}`}
-          testID={`new-item-uom-option-${at}`}
-          title={uom.name ?? ""}
-          style={styles.option}
-          onPress={() => {
-            setOpen(false);
-            invoice.newItemSetUom(uom.id ?? 0);
-          }}
-        />
-      ))}
-    </Menu>
+    <DropdownField
+      hint="Pilih Uom"
+      testID="new-item-uom"
+      entries={uoms.map((uom) => uom.name ?? "")}
+      selected={chosen < 0 ? undefined : chosen}
+      onSelect={(at) => invoice.newItemSetUom(uoms[at]?.id ?? 0)}
+    />
   );
 }
 
@@ -191,6 +145,4 @@ const styles = StyleSheet.create({
   uomRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   grow: { flex: 1 },
   center: { alignItems: "center" },
-  passive: { pointerEvents: "none" },
-  option: { maxWidth: "100%" },
 });
