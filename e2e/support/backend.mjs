@@ -53,24 +53,56 @@ function isText(value) {
   return typeof value === "string";
 }
 
+function isTextList(value) {
+  return Array.isArray(value) && value.length > 0 && value.every(isText);
+}
+
+// What a flow may add to the backend, each an insert that skips rows already there.
+const FIXTURES = {
+  async "/users"(backend, body) {
+    if (!isText(body?.username) || !isText(body?.password) || !isText(body?.fullname)) {
+      return "username, password and fullname must be texts";
+    }
+    await backend.createUser(body.username, body.password, body.fullname);
+  },
+  async "/trays"(backend, body) {
+    if (!isTextList(body?.codes)) return "codes must be a list of texts";
+    const created_at = new Date().toISOString();
+    await backend.db
+      .insertInto("trays")
+      .values(body.codes.map((code) => ({ code, created_at })))
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+  },
+  async "/destinations"(backend, body) {
+    const list = body?.destinations;
+    if (!Array.isArray(list) || !list.every((d) => isText(d?.name) && isText(d?.code))) {
+      return "destinations must be a list of {name, code} texts";
+    }
+    const created_at = new Date().toISOString();
+    await backend.db
+      .insertInto("destinations")
+      .values(list.map(({ name, code }) => ({ name, code, created_at })))
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+  },
+};
+
 // The flows run in their own processes (one per file), so they reach the
 // backend's fixture operations through this small loopback endpoint.
 function startControl(backend) {
   const server = createServer(async (req, res) => {
     const reply = (status, body) =>
       res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
-    if (req.method !== "POST" || req.url !== "/users") {
+    const fixture = req.method === "POST" ? FIXTURES[req.url ?? ""] : undefined;
+    if (fixture === undefined) {
       reply(404, { error: "unknown fixture operation" });
       return;
     }
     try {
-      const body = JSON.parse(await readBody(req));
-      if (!isText(body?.username) || !isText(body?.password) || !isText(body?.fullname)) {
-        reply(400, { error: "username, password and fullname must be texts" });
-        return;
-      }
-      await backend.createUser(body.username, body.password, body.fullname);
-      reply(201, { ok: true });
+      const refusal = await fixture(backend, JSON.parse(await readBody(req)));
+      if (refusal === undefined) reply(201, { ok: true });
+      else reply(400, { error: refusal });
     } catch (error) {
       reply(500, { error: error instanceof Error ? error.message : String(error) });
     }

@@ -22,17 +22,32 @@ export function uniqueName(prefix) {
   return `${prefix}_${randomBytes(4).toString("hex")}`;
 }
 
-/** Creates a user in the run's backend. */
-export async function createUser({ username, password, fullname }) {
-  const reply = await fetch(`${flowEnv().controlUrl}/users`, {
+/** Runs one fixture operation (`users`, `trays`, `destinations`) on the run's backend. */
+export async function addFixture(operation, body) {
+  const reply = await fetch(`${flowEnv().controlUrl}/${operation}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username, password, fullname }),
+    body: JSON.stringify(body),
   });
   if (reply.status !== 201) {
-    throw new Error(`creating user ${username} failed: ${reply.status} ${await reply.text()}`);
+    throw new Error(`fixture ${operation} failed: ${reply.status} ${await reply.text()}`);
   }
+}
+
+/** Creates a user in the run's backend. */
+export async function createUser({ username, password, fullname }) {
+  await addFixture("users", { username, password, fullname });
   return { username, password, fullname };
+}
+
+/** Adds trays with these codes (codes already there stay). */
+export function addTrays(codes) {
+  return addFixture("trays", { codes });
+}
+
+/** Adds destinations, each `{ name, code }` (names or codes already there stay). */
+export function addDestinations(destinations) {
+  return addFixture("destinations", { destinations });
 }
 
 /** Types the credentials into the login page and presses "Login". */
