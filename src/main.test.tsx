@@ -7,8 +7,18 @@ import { BUILD_ENV } from "./utils/constants";
 import { setDebugLogSink } from "./utils/debug_log";
 import { main } from "./main";
 
-jest.mock("expo", () => ({ registerRootComponent: jest.fn() }));
+jest.mock("expo", () => ({ ...jest.requireActual("expo"), registerRootComponent: jest.fn() }));
 jest.mock("./platform/config_asset", () => jest.requireActual("./platform/config_asset/fake"));
+jest.mock("./platform/secure_storage", () => ({
+  secureStorage: jest.requireActual("./platform/secure_storage/memory").createMemorySecureStorage(),
+}));
+jest.mock("./platform/photo_library", () => jest.requireActual("./platform/photo_library/fake"));
+jest.mock("./platform/permissions", () => jest.requireActual("./platform/permissions/fake"));
+jest.mock("./utils/api", () => jest.requireActual("./components/test_support/fake_api").fakeApi());
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
 jest.mock("./platform/system_ui", () => {
   const fake = jest.requireActual("./platform/system_ui/fake").createFakeSystemUi();
   return { ...fake.systemUi, fake };
@@ -36,9 +46,9 @@ it("loads the configuration, sets the bars, then shows the root once portrait is
 
   const Root = registeredRoot();
   await render(<Root />);
-  expect(screen.queryByText("Sarvela")).toBeNull();
+  expect(screen.queryByTestId("login-submit")).toBeNull();
   await act(async () => systemUi.finishLock());
-  expect(screen.getByText("Sarvela")).toBeTruthy();
+  expect(await screen.findByTestId("login-submit")).toBeTruthy();
 });
 
 it("shows the root even when the platform refuses the lock", async () => {
@@ -50,7 +60,7 @@ it("shows the root even when the platform refuses the lock", async () => {
   await render(<Root />);
   await act(async () => systemUi.finishLock(new Error("refused")));
   setDebugLogSink(previous);
-  expect(screen.getByText("Sarvela")).toBeTruthy();
+  expect(await screen.findByTestId("login-submit")).toBeTruthy();
   expect(lines).toEqual(["portrait lock failed: Error: refused"]);
 });
 
