@@ -6,21 +6,17 @@ import { fileURLToPath } from "node:url";
 
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { fakeCameraArgs, makeBarcodeVideo } from "./support/fake_camera.mjs";
-import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import {
+  addDestinations,
+  addTrays,
+  createUser,
+  expectText,
+  flowEnv,
+  signIn,
+  uniqueName,
+} from "./support/flow.mjs";
 
 const OUT = fileURLToPath(new URL("./out/scan/", import.meta.url));
-
-/** Adds trays and destinations to the run's backend through the fixture endpoint. */
-async function addFixture(operation, body) {
-  const reply = await fetch(`${flowEnv().controlUrl}/${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (reply.status !== 201) {
-    throw new Error(`fixture ${operation} failed: ${reply.status} ${await reply.text()}`);
-  }
-}
 
 async function apiToken(apiUrl, user) {
   const reply = await fetch(`${apiUrl}/login`, {
@@ -53,10 +49,8 @@ describe("scanning a delivery", () => {
   let user;
 
   before(async () => {
-    await addFixture("trays", { codes: [tray] });
-    await addFixture("destinations", {
-      destinations: [{ name: destination, code: `DU${suffix}` }],
-    });
+    await addTrays([tray]);
+    await addDestinations([{ name: destination, code: `DU${suffix}` }]);
     const video = await makeBarcodeVideo({ text: tray, file: join(OUT, "tray.y4m") });
     browser = await launchBrowser({
       executablePath: env.chromium,

@@ -1,17 +1,4 @@
-import { useState } from "react";
-
-import { useRouter, type Router } from "../../platform/router";
-
-// A dialog is drawn in the turn it is pushed, so at its first render the
-// top-most open route is its own.
-function topRouteKey(router: Router): string | undefined {
-  const open = router.getSnapshot().overlays.filter((o) => !o.closing);
-  return open[open.length - 1]?.key;
-}
-
-function isOpen(router: Router, key: string): boolean {
-  return router.getSnapshot().overlays.some((o) => o.key === key && !o.closing);
-}
+import { useRouteKey, useRouter } from "../../platform/router";
 
 /**
  * For a dialog that closes itself when a request it started comes back: the
@@ -21,13 +8,13 @@ function isOpen(router: Router, key: string): boolean {
  */
 export function useDialogCloser(): () => void {
   const router = useRouter();
-  const [ownKey] = useState(() => topRouteKey(router));
+  const ownKey = useRouteKey();
   return () => {
     if (ownKey === undefined) {
       router.pop();
       return;
     }
-    while (isOpen(router, ownKey)) {
+    while (router.isOpen(ownKey)) {
       if (!router.pop()) return;
     }
   };
