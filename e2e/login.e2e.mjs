@@ -24,7 +24,7 @@ describe("signing in", () => {
     await browser?.close();
   });
 
-  it("signs in to the home screen, stays signed in on reload and signs out", async () => {
+  it("signs in to the home screen, stays signed in across loads and signs out", async () => {
     await withPhonePage(browser, "login-sign-in", async ({ page }) => {
       await page.goto(env.appUrl);
       await page.getByTestId("login-username").waitFor();
@@ -46,9 +46,16 @@ describe("signing in", () => {
       assert.equal(new URL(page.url()).pathname, "/");
       await screenshot(page, "login-02-home");
 
-      // The token lives in the browser's encrypted store, so a reload opens signed in.
-      await page.reload();
+      // Back from the home page lands on /login, which a signed-in user is sent away from.
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === "/");
       await expectText(page.getByTestId("home-user-name"), user.fullname);
+      assert.equal(await page.getByTestId("login-username").count(), 0);
+
+      // The token lives in the browser's encrypted store, so a fresh load opens signed in.
+      await page.goto(`${env.appUrl}/login`);
+      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      assert.equal(new URL(page.url()).pathname, "/");
 
       await page.getByTestId("home-sign-out").click();
       await page.getByTestId("signout-yes").waitFor();
@@ -57,21 +64,33 @@ describe("signing in", () => {
       await page.getByTestId("login-username").waitFor();
       assert.equal(new URL(page.url()).pathname, "/login");
 
+      // And back from the login page after signing out finds no token: /login again.
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === "/login");
+      await page.getByTestId("login-username").waitFor();
+      assert.equal(await page.getByTestId("home-user-name").count(), 0);
       await page.reload();
       await page.getByTestId("login-username").waitFor();
       assert.equal(await page.getByTestId("home-user-name").count(), 0);
     });
   });
 
-  it("shows the failure message for a wrong password and keeps the typed texts", async () => {
-    await withPhonePage(browser, "login-refused", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, "salah-sandi");
-      await expectText(page.getByText(FAILED_LOGIN), FAILED_LOGIN);
-      await screenshot(page, "login-04-refused");
-      assert.equal(await page.getByTestId("login-username").inputValue(), user.username);
-      assert.equal(await page.getByTestId("login-password").inputValue(), "salah-sandi");
-      assert.equal(await page.getByTestId("home-user-name").count(), 0);
+  const refusals = [
+    ["a wrong password", () => [user.username, "salah-sandi"]],
+    ["both fields empty", () => ["", ""]],
+  ];
+  for (const [name, credentials] of refusals) {
+    it(`shows the failure message for ${name} and keeps the typed texts`, async () => {
+      const [username, password] = credentials();
+      await withPhonePage(browser, "login-refused", async ({ page }) => {
+        await page.goto(env.appUrl);
+        await signIn(page, username, password);
+        await expectText(page.getByText(FAILED_LOGIN), FAILED_LOGIN);
+        if (username !== "") await screenshot(page, "login-04-refused");
+        assert.equal(await page.getByTestId("login-username").inputValue(), username);
+        assert.equal(await page.getByTestId("login-password").inputValue(), password);
+        assert.equal(await page.getByTestId("home-user-name").count(), 0);
+      });
     });
-  });
+  }
 });
