@@ -74,7 +74,9 @@ export function InvoiceDialog() {
         <DetailItemSection />
       </ScrollView>
       <View style={styles.submitRow}>
-        <SubmitButton onSubmit={() => void submit()} />
+        <View style={styles.grow}>
+          <SubmitButton onSubmit={() => void submit()} />
+        </View>
       </View>
       <View style={styles.gap20} />
     </View>

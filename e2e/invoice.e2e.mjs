@@ -1,0 +1,171 @@
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+
+import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
+import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+
+const LIMIT = 204800;
+const OUT = fileURLToPath(new URL("./out/invoice/", import.meta.url));
+
+// A 4000x3000 camera-sized photo, noisy enough that quality 90 is over the limit.
+function receiptPhoto() {
+  mkdirSync(OUT, { recursive: true });
+  const file = join(OUT, "receipt.jpg");
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-y", "-f", "lavfi"],
+    ...["-i", "testsrc2=size=4000x3000:rate=1,noise=alls=12:allf=t"],
+    ...["-frames:v", "1", "-q:v", "2", "-pix_fmt", "yuvj420p", file],
+  ]);
+  return file;
+}
+
+async function apiToken(apiUrl, user) {
+  const reply = await fetch(`${apiUrl}/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username: user.username, password: user.password }),
+  });
+  assert.equal(reply.status, 200);
+  return (await reply.json()).token;
+}
+
+async function apiGet(apiUrl, token, path) {
+  const reply = await fetch(`${apiUrl}/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(reply.status, 200, `GET ${path}`);
+  return (await reply.json()).data;
+}
+
+/**
+ * Types `text` into the top-most option dialog and presses its "Ok"; option
+ * dialogs beneath it (the item picker) have buttons with the same ids.
+ */
+async function answerOption(page, text) {
+  await page.getByTestId("dialog-option-input").fill(text);
+  await page.getByTestId("dialog-option-ok").last().click();
+  await page.getByTestId("dialog-option-input").waitFor({ state: "detached" });
+}
+
+describe("uploading an invoice", () => {
+  const env = flowEnv();
+  let browser;
+  let user;
+  let photo;
+
+  before(async () => {
+    photo = receiptPhoto();
+    browser = await launchBrowser({ executablePath: env.chromium });
+    user = await createUser({
+      username: uniqueName("sari"),
+      password: "nota-Belanja-7",
+      fullname: "Sari Wulandari",
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it("compresses and uploads the receipt photo, and sends a line with an item and unit made on the spot", async () => {
+    const unitName = uniqueName("ikat");
+    const itemName = uniqueName("Kangkung");
+    await withPhonePage(browser, "invoice", async ({ page }) => {
+      const puts = [];
+      const invoices = [];
+      page.on("request", (request) => {
+        if (request.method() === "PUT") puts.push(request);
+        if (request.method() === "POST" && new URL(request.url()).pathname === "/invoice") {
+          invoices.push(request);
+        }
+      });
+
+      await page.goto(env.appUrl);
+      await signIn(page, user.username, user.password);
+      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await page.getByTestId("home-upload-invoice").click();
+      await page.getByTestId("invoice-dialog").waitFor();
+      assert.equal(await page.getByTestId("invoice-add-line").count(), 0);
+
+      // The browser's capture page is a file input.
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("camera-capture").click();
+      await (await chooser).setFiles(photo);
+      await page.getByTestId("photo-remove-0").waitFor({ timeout: 30_000 });
+      await screenshot(page, "invoice-01-photo");
+
+      await page.getByTestId("invoice-add-line").click();
+      await page.getByTestId("invoice-line-item-0").click();
+
+      // A new unit first: its "Ok" closes both forms and leaves the picker.
+      await page.getByTestId("picker-add-product").click();
+      await page.getByTestId("new-item-add-uom").click();
+      await answerOption(page, unitName);
+      await page.getByTestId("new-item-name").waitFor({ state: "detached" });
+      await page.getByTestId("picker-add-product").waitFor();
+
+      await page.getByTestId("picker-add-product").click();
+      await page.getByTestId("new-item-name").fill(itemName);
+      await page.getByTestId("new-item-uom").click();
+      await page.getByTestId(`dropdown-option-${unitName}`).click();
+      await screenshot(page, "invoice-02-new-item");
+      await page.getByTestId("new-item-submit").click();
+      // The picker lists the new item once the refresh after the post is in.
+      await page
+        .getByTestId(/^picker-item-\d+$/)
+        .filter({ hasText: itemName })
+        .click();
+      await expectText(page.getByTestId("invoice-line-item-0"), itemName);
+
+      await page.getByTestId("invoice-line-qty-0").click();
+      await answerOption(page, "3");
+      await page.getByTestId("invoice-line-price-0").click();
+      await answerOption(page, " 12500 ");
+      await expectText(page.getByTestId("invoice-line-qty-0"), "3");
+      await expectText(page.getByTestId("invoice-line-price-0"), "12500");
+      await screenshot(page, "invoice-03-line");
+
+      await page.getByTestId("invoice-submit").click();
+      await page.getByTestId("invoice-dialog").waitFor({ state: "detached", timeout: 30_000 });
+
+      assert.equal(puts.length, 1);
+      const put = puts[0];
+      const headers = await put.allHeaders();
+      assert.equal(headers["content-type"], "image/jpg");
+      assert.equal(headers["x-amz-acl"], "public-read");
+      assert.equal((await put.response())?.status(), 200);
+      const uploaded = put.postDataBuffer();
+      assert.ok(uploaded.length <= LIMIT, `uploaded ${uploaded.length} bytes`);
+      assert.ok(uploaded.length < statSync(photo).size / 4);
+      assert.deepEqual([...uploaded.subarray(0, 2)], [0xff, 0xd8]);
+
+      assert.equal(invoices.length, 1);
+      assert.equal((await invoices[0].response())?.status(), 201);
+      const [sent] = JSON.parse(invoices[0].postData());
+      assert.equal(sent.images.length, 1);
+      const { filename, filetype } = sent.images[0];
+      assert.match(filename, /^\d+_0\.jpg$/);
+      assert.equal(filetype, "jpg");
+      const objectUrl = new URL(put.url());
+      assert.ok(objectUrl.pathname.endsWith(`/invoice/${filename}`), objectUrl.pathname);
+
+      // The store keeps the very bytes, readable by anyone, under the name the invoice gives.
+      const stored = await fetch(`${objectUrl.origin}${objectUrl.pathname}`);
+      assert.equal(stored.status, 200);
+      assert.equal(stored.headers.get("content-type"), "image/jpg");
+      assert.ok(Buffer.from(await stored.arrayBuffer()).equals(uploaded));
+
+      const token = await apiToken(env.apiUrl, user);
+      const items = await apiGet(env.apiUrl, token, "item");
+      const item = items.find((entry) => entry.name === itemName);
+      assert.ok(item, `${itemName} is in the catalogue`);
+      assert.equal(item.uom, unitName);
+      assert.deepEqual(sent.details, [{ item_id: item.id, qty: 3, price: 12500 }]);
+      const { stock } = await apiGet(env.apiUrl, token, "inventory/stock");
+      assert.equal(stock.find((entry) => entry.item_id === item.id)?.total, 3);
+    });
+  });
+});
