@@ -88,11 +88,20 @@ export async function runE2E({ filters = [], startServer } = {}) {
   const tempDir = mkdtempSync(join(tmpdir(), "kitchen-e2e-"));
   const webDir = join(tempDir, "web");
   cleanups.push(async () => rmSync(tempDir, { recursive: true, force: true }));
+  const folders = [tempDir];
+  // Ctrl-C stops the children too; the temp folders would be left behind.
+  const stop = (signal) => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    process.exit(signal === "SIGINT" ? 130 : 143);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   try {
     const web = await startStaticServer(webDir);
     cleanups.push(web.close);
     const backend = await startBackend({ appOrigins: [web.url], startServer });
     cleanups.push(backend.close);
+    folders.push(backend.dataDir);
 
     const exportStart = performance.now();
     await exportForBackend(webDir, backend.hostPort, tempDir);
@@ -107,6 +116,8 @@ export async function runE2E({ filters = [], startServer } = {}) {
       E2E_CHROMIUM: chromium,
     });
   } finally {
+    process.off("SIGINT", stop);
+    process.off("SIGTERM", stop);
     for (const cleanup of cleanups.reverse()) {
       await cleanup().catch((error) => log(`cleanup failed: ${error.message}`));
     }
