@@ -1,0 +1,225 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
+import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+
+// Not the machine's zone, so a time shown in UTC would be caught.
+const ZONE = "Asia/Jakarta";
+const GREEN = "rgb(76, 175, 80)";
+const RED = "rgb(244, 67, 54)";
+
+async function apiToken(user) {
+  const reply = await fetch(`${flowEnv().apiUrl}/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username: user.username, password: user.password }),
+  });
+  assert.equal(reply.status, 200, "POST /login");
+  return (await reply.json()).token;
+}
+
+async function api(token, method, path, body) {
+  const reply = await fetch(`${flowEnv().apiUrl}/${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  assert.ok(reply.status === 200 || reply.status === 201, `${method} ${path}: ${reply.status}`);
+  return JSON.parse(text).data;
+}
+
+/** "YYYY-MM-DD HH:mm" of an instant in ZONE. */
+function zoneStamp(time) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-CA", {
+      timeZone: ZONE,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    })
+      .formatToParts(time)
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+function quantity(qty) {
+  return Number.isInteger(qty) ? String(qty) : qty.toFixed(2);
+}
+
+/** What each activity of the backend's list should read as on the home screen. */
+function expectedRows(activities) {
+  return activities.map((a) => ({
+    badge: a.inout === "IN" ? "Masuk" : a.inout === "OUT" ? "Keluar" : "-",
+    text: [a.item, zoneStamp(new Date(a.createdAt)), quantity(a.qty)].join("\n"),
+  }));
+}
+
+async function shownRows(page) {
+  return page.getByTestId("activity-widget").evaluateAll((widgets) =>
+    widgets.map((widget) => {
+      const badge = widget.querySelector('[data-testid="inout-card"]');
+      const lines = widget.innerText
+        .split("\n")
+        .map((line) => line.trim())
+        .filter((line) => line !== "");
+      return {
+        badge: badge?.innerText.trim() ?? "",
+        // The badge's text comes first.
+        text: lines.slice(1).join("\n"),
+        fill: badge === null ? "" : getComputedStyle(badge).backgroundColor,
+      };
+    }),
+  );
+}
+
+/**
+ * The list the home screen shows equals the backend's latest activities. Other
+ * flows write beside this one, so a list that lags the backend is loaded again
+ * by a visit to another tab.
+ */
+async function expectActivitiesOfBackend(page, token) {
+  let shown = [];
+  let wanted = [];
+  for (let attempt = 0; attempt < 4; attempt++) {
+    wanted = expectedRows(await api(token, "GET", "inventory/activities"));
+    const deadline = Date.now() + 5_000;
+    do {
+      shown = await shownRows(page);
+      const same =
+        shown.length === wanted.length &&
+        shown.every((row, i) => row.badge === wanted[i].badge && row.text === wanted[i].text);
+      if (same) return shown;
+      await page.waitForTimeout(100);
+    } while (Date.now() < deadline);
+    await page.getByTestId("tab-stock").click();
+    await page.getByTestId("last-activity").waitFor({ state: "detached" });
+    await page.getByTestId("tab-home").click();
+  }
+  assert.deepEqual(
+    shown.map(({ badge, text }) => ({ badge, text })),
+    wanted,
+  );
+  return shown;
+}
+
+describe("the home screen", () => {
+  const env = flowEnv();
+  const bought = uniqueName("Wortel");
+  const used = uniqueName("Santan");
+  let browser;
+  let user;
+  let token;
+  let ids;
+
+  before(async () => {
+    user = await createUser({
+      username: uniqueName("putri"),
+      password: "dapur-Pagi-23",
+      fullname: "Putri Maharani",
+    });
+    token = await apiToken(user);
+    const items = await api(token, "POST", "item", [
+      { name: bought, uom_id: null },
+      { name: used, uom_id: null },
+    ]);
+    ids = Object.fromEntries(items.map((item) => [item.name, item.id]));
+    await api(token, "POST", "invoice", [
+      {
+        date: zoneStamp(new Date()),
+        details: [
+          { item_id: ids[bought], qty: 12.0, price: 8000.0 },
+          { item_id: ids[used], qty: 4.0, price: 15000.0 },
+        ],
+        images: [],
+      },
+    ]);
+    await api(token, "POST", "inventory", [
+      {
+        description: "Masak",
+        details: [{ item_id: ids[used], item: used, qty: 2.5, inout: "OUT" }],
+      },
+    ]);
+    browser = await launchBrowser({ executablePath: env.chromium });
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it("shows the user's name and the latest activities with their badges", async () => {
+    await withPhonePage(
+      browser,
+      "home_activity",
+      async ({ page }) => {
+        await page.goto(env.appUrl);
+        await signIn(page, user.username, user.password);
+        await expectText(page.getByTestId("home-user-name"), user.fullname);
+        await expectText(page.getByText("Sarvela", { exact: true }), "Sarvela");
+        await page.getByText("aplikasi penunjang aktivitas dapur", { exact: true }).waitFor();
+        await expectText(page.getByTestId("last-activity"), "Aktivitas Terakhir", {
+          contains: true,
+        });
+
+        const shown = await expectActivitiesOfBackend(page, token);
+        const ours = (name) => shown.filter((row) => row.text.startsWith(`${name}\n`));
+        const [usage] = ours(used).filter((row) => row.badge === "Keluar");
+        const [purchase] = ours(bought);
+        assert.ok(usage, `the usage of ${used} is listed`);
+        assert.ok(purchase, `the purchase of ${bought} is listed`);
+        assert.ok(usage.text.endsWith("\n2.50"), usage.text);
+        assert.equal(usage.fill, RED);
+        assert.equal(purchase.badge, "Masuk");
+        assert.ok(purchase.text.endsWith("\n12"), purchase.text);
+        assert.equal(purchase.fill, GREEN);
+        // Newest first: the usage came after the purchase.
+        assert.ok(shown.indexOf(usage) < shown.indexOf(purchase));
+        await screenshot(page, "home_activity-01-home");
+      },
+      { timezoneId: ZONE },
+    );
+  });
+
+  it("loads the activities again when the Home tab is shown again", async () => {
+    await withPhonePage(
+      browser,
+      "home_activity-again",
+      async ({ page }) => {
+        const loads = [];
+        page.on("request", (request) => {
+          if (new URL(request.url()).pathname === "/inventory/activities") loads.push(request);
+        });
+        await page.goto(env.appUrl);
+        await signIn(page, user.username, user.password);
+        await expectText(page.getByTestId("home-user-name"), user.fullname);
+        await expectActivitiesOfBackend(page, token);
+
+        await page.getByTestId("tab-stock").click();
+        await page.getByTestId("last-activity").waitFor({ state: "detached" });
+        await api(token, "POST", "inventory", [
+          {
+            description: "Lainnya",
+            details: [{ item_id: ids[bought], item: bought, qty: 1.0, inout: "OUT" }],
+          },
+        ]);
+        const before = loads.length;
+        await page.getByTestId("tab-home").click();
+        const shown = await expectActivitiesOfBackend(page, token);
+        assert.ok(loads.length > before, "the list was fetched again");
+        const latest = shown.find((row) => row.text.startsWith(`${bought}\n`));
+        assert.equal(latest?.badge, "Keluar");
+        assert.ok(latest.text.endsWith("\n1"), latest.text);
+        await screenshot(page, "home_activity-02-again");
+      },
+      { timezoneId: ZONE },
+    );
+  });
+});
