@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -44,7 +44,9 @@ async function exportForBackend(webDir, hostPort, envDir) {
 }
 
 function runFlows(files, env) {
-  const concurrency = process.env.E2E_CONCURRENCY ?? "2";
+  // Each flow drives its own Chromium; four at once keep a small machine responsive.
+  const concurrency =
+    process.env.E2E_CONCURRENCY ?? String(Math.max(1, Math.min(4, availableParallelism() - 1)));
   const args = ["--test", "--test-reporter=spec", `--test-concurrency=${concurrency}`, ...files];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
