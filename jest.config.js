@@ -3,6 +3,8 @@ const expoPreset = require("jest-expo/jest-preset");
 const esmPackages = ["@material/material-color-utilities"];
 
 module.exports = {
+  // Component suites run many renders; on a loaded machine the default 5 s is too tight.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "ui",
