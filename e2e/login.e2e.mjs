@@ -59,7 +59,7 @@ describe("signing in", () => {
 
       await page.getByTestId("home-sign-out").click();
       await page.getByTestId("signout-yes").waitFor();
-      await screenshot(page, "login-03-sign-out-alert");
+      await screenshot(page, "login-03-sign-out-alert", { settleMs: 400 });
       await page.getByTestId("signout-yes").click();
       await page.getByTestId("login-username").waitFor();
       assert.equal(new URL(page.url()).pathname, "/login");
@@ -86,7 +86,7 @@ describe("signing in", () => {
         await page.goto(env.appUrl);
         await signIn(page, username, password);
         await expectText(page.getByText(FAILED_LOGIN), FAILED_LOGIN);
-        if (username !== "") await screenshot(page, "login-04-refused");
+        if (username !== "") await screenshot(page, "login-04-refused", { settleMs: 400 });
         assert.equal(await page.getByTestId("login-username").inputValue(), username);
         assert.equal(await page.getByTestId("login-password").inputValue(), password);
         assert.equal(await page.getByTestId("home-user-name").count(), 0);

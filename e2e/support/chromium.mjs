@@ -85,8 +85,12 @@ export async function newPhonePage(browser, options = {}) {
   return { context, page, problems };
 }
 
-/** Saves a full-page screenshot as e2e/out/screens/<name>.png and returns its path. */
-export async function screenshot(page, name) {
+/**
+ * Saves a full-page screenshot as e2e/out/screens/<name>.png and returns its
+ * path. `settleMs` lets an opening dialog or snack bar finish its fade first.
+ */
+export async function screenshot(page, name, { settleMs = 0 } = {}) {
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   mkdirSync(SCREENS_DIR, { recursive: true });
   const file = join(SCREENS_DIR, `${name}.png`);
   await page.screenshot({ path: file, fullPage: true });
