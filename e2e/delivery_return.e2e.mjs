@@ -71,11 +71,11 @@ async function scannedCodes(page) {
 }
 
 /**
- * Opens Scan Barcode, picks destination and type, waits until `count` codes
- * are listed and submits; returns the codes listed. `shown` is how many codes
- * the camera video shows in one round.
+ * Opens Scan Barcode, picks destination and type, waits until the codes are
+ * listed, each once and in any order (the video may start anywhere in its
+ * round), and submits. `shown` is how many codes the video shows in one round.
  */
-async function scanDelivery(page, { destination, type, count, shown, name }) {
+async function scanDelivery(page, { destination, type, expected, shown, name }) {
   await page.getByTestId("home-scan-barcode").click();
   await page.getByTestId("scan-dialog").waitFor();
   await page.getByTestId("scan-destination").click();
@@ -83,11 +83,11 @@ async function scanDelivery(page, { destination, type, count, shown, name }) {
   await page.getByTestId("scan-type").click();
   await page.getByTestId(`dropdown-option-${type}`).click();
   await page.getByTestId("scan-scanner-view").waitFor();
-  await page.getByTestId(`scan-code-${count - 1}`).waitFor({ timeout: 20_000 });
+  await page.getByTestId(`scan-code-${expected.length - 1}`).waitFor({ timeout: 20_000 });
   // One more round of the video: codes seen again are not listed twice.
   await page.waitForTimeout(shown * SECONDS_PER_CODE * 1000 + 500);
   await screenshot(page, `delivery_return-${name}`);
-  const codes = await scannedCodes(page);
+  assert.deepEqual((await scannedCodes(page)).sort(), [...expected].sort());
   const posted = page.waitForResponse(
     (response) =>
       response.request().method() === "POST" && new URL(response.url()).pathname === "/delivery",
@@ -95,7 +95,6 @@ async function scanDelivery(page, { destination, type, count, shown, name }) {
   await page.getByTestId("scan-submit").click();
   assert.equal((await posted).status(), 201);
   await page.getByTestId("scan-dialog").waitFor({ state: "detached" });
-  return codes;
 }
 
 /** The History tab's card of today's `type` delivery to `destination`. */
@@ -163,14 +162,13 @@ describe("dispatching trays and taking one back", () => {
       await signIn(page, user.username, user.password);
       await expectText(page.getByTestId("home-user-name"), user.fullname);
 
-      const codes = await scanDelivery(page, {
+      await scanDelivery(page, {
         destination,
         type: "Pengiriman",
-        count: 2,
+        expected: trays,
         shown: 3,
         name: "01-scanned",
       });
-      assert.deepEqual([...codes].sort(), trays);
 
       await page.getByTestId("tab-history").click();
       const card = historyCard(page, destination, "Pengiriman");
@@ -188,14 +186,13 @@ describe("dispatching trays and taking one back", () => {
       await signIn(page, user.username, user.password);
       await expectText(page.getByTestId("home-user-name"), user.fullname);
 
-      const codes = await scanDelivery(page, {
+      await scanDelivery(page, {
         destination,
         type: "Kembali",
-        count: 1,
+        expected: [trays[0]],
         shown: 1,
         name: "04-return-scanned",
       });
-      assert.deepEqual(codes, [trays[0]]);
 
       await page.getByTestId("tab-history").click();
       await expectText(historyCard(page, destination, "Kembali"), "Tray: 1", { contains: true });
