@@ -43,10 +43,12 @@ async function stockOf(apiUrl, token, itemId) {
 describe("recording inventory usage", () => {
   const env = flowEnv();
   const itemName = uniqueName("Kentang");
+  const otherName = uniqueName("Bawang");
   let browser;
   let user;
   let token;
   let itemId;
+  let otherId;
 
   before(async () => {
     browser = await launchBrowser({ executablePath: env.chromium });
@@ -55,21 +57,33 @@ describe("recording inventory usage", () => {
       password: "masak-Sayur-88",
       fullname: "Rina Kartika",
     });
-    // Ten in stock, bought through the backend as the app would.
+    // Ten and four in stock, bought through the backend as the app would.
     token = await apiToken(env.apiUrl, user);
-    const [item] = await api(env.apiUrl, token, "POST", "item", [{ name: itemName, uom_id: null }]);
+    const [item, other] = await api(env.apiUrl, token, "POST", "item", [
+      { name: itemName, uom_id: null },
+      { name: otherName, uom_id: null },
+    ]);
     itemId = item.id;
+    otherId = other.id;
     await api(env.apiUrl, token, "POST", "invoice", [
-      { date: localStamp(), details: [{ item_id: itemId, qty: 10, price: 9000 }], images: [] },
+      {
+        date: localStamp(),
+        details: [
+          { item_id: itemId, qty: 10, price: 9000 },
+          { item_id: otherId, qty: 4, price: 30000 },
+        ],
+        images: [],
+      },
     ]);
     assert.equal(await stockOf(env.apiUrl, token, itemId), 10);
+    assert.equal(await stockOf(env.apiUrl, token, otherId), 4);
   });
 
   after(async () => {
     await browser?.close();
   });
 
-  it("sends a usage with a reason and one line, and the stock falls", async () => {
+  it("sends a usage with a reason and two lines, the stock falls and Home lists them as Keluar", async () => {
     await withPhonePage(browser, "usage", async ({ page }) => {
       await page.goto(env.appUrl);
       await signIn(page, user.username, user.password);
@@ -101,6 +115,19 @@ describe("recording inventory usage", () => {
       await page.getByTestId("dialog-option-ok").click();
       await page.getByTestId("dialog-option-input").waitFor({ state: "detached" });
       await expectText(page.getByTestId("usage-line-qty-0"), "2.5");
+
+      await page.getByTestId("usage-add-line").click();
+      await page.getByTestId("usage-line-item-1").click();
+      const otherCard = page.getByTestId(/^picker-item-\d+$/).filter({ hasText: otherName });
+      await otherCard.click();
+      await otherCard.waitFor({ state: "detached" });
+      await expectText(page.getByTestId("usage-line-item-1"), otherName);
+      await page.getByTestId("usage-line-qty-1").click();
+      await page.getByTestId("dialog-option-input").fill("1");
+      await page.getByTestId("dialog-option-ok").click();
+      await page.getByTestId("dialog-option-input").waitFor({ state: "detached" });
+      await expectText(page.getByTestId("usage-line-qty-1"), "1.0");
+      await expectText(page.getByTestId("usage-line-qty-0"), "2.5");
       await screenshot(page, "usage-02-filled");
 
       const posted = page.waitForResponse(
@@ -115,12 +142,26 @@ describe("recording inventory usage", () => {
       assert.equal(sent.description, "Masak");
       assert.deepEqual(
         sent.details.map((line) => [line.item_id, line.item, line.qty, line.inout]),
-        [[itemId, itemName, 2.5, "OUT"]],
+        [
+          [itemId, itemName, 2.5, "OUT"],
+          [otherId, otherName, 1, "OUT"],
+        ],
       );
       await page.getByTestId("usage-dialog").waitFor({ state: "detached" });
       await screenshot(page, "usage-03-sent");
 
       assert.equal(await stockOf(env.apiUrl, token, itemId), 7.5);
+      assert.equal(await stockOf(env.apiUrl, token, otherId), 3);
+
+      // The Home tab loads its activities again on the next visit; both lines are there as "Keluar".
+      await page.getByTestId("tab-stock").click();
+      await page.getByTestId("last-activity").waitFor({ state: "detached" });
+      await page.getByTestId("tab-home").click();
+      const activity = (name) => page.getByTestId("activity-widget").filter({ hasText: name });
+      await expectText(activity(itemName).first(), "Keluar", { contains: true });
+      await expectText(activity(itemName).first(), "2.50", { contains: true });
+      await expectText(activity(otherName).first(), "Keluar", { contains: true });
+      await screenshot(page, "usage-04-activities");
 
       // The next opening starts afresh.
       await page.getByTestId("home-usage").click();
