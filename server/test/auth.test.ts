@@ -189,6 +189,19 @@ describe("failed sign-ins", () => {
     assert.equal((await t.post("login", { username: "budi", password: "x" }, null)).status, 401);
   });
 
+  it("count guesses sent all at once before their answers are known", async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const reply = await t.post("login", { username: "citra", password: `guess ${i}` }, null);
+        return reply.status;
+      }),
+    );
+    assert.deepEqual(
+      [statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length],
+      [10, 10],
+    );
+  });
+
   it("start over once the window has passed", () => {
     let now = 0;
     const throttle = new LoginThrottle(2, 1000, () => now);

@@ -58,9 +58,11 @@ export function loginRoutes(app: FastifyInstance, ctx: RouteContext): void {
           .header("Retry-After", String(wait))
           .send(errorBody(429, "Too many failed sign-ins"));
       }
+      // Counted before the check, so guesses sent all at once cannot pass the limit while the
+      // hashes are still being computed; a success clears the count again.
+      throttle.fail(request.ip, username);
       const user = await checkCredentials(ctx.db, username, password);
       if (user === undefined) {
-        throttle.fail(request.ip, username);
         return reply.code(401).send(errorBody(401, "Wrong user name or password"));
       }
       throttle.succeed(request.ip, username);
