@@ -6,6 +6,8 @@ import type { ScannerController } from "../platform/barcode_scanner/types";
 import { ChangeNotifier } from "../platform/state";
 import { deliveryGet, deliveryPost, destinationGet, trayGet } from "../utils/api";
 
+type LoadedList = "deliveries" | "existingBarcodes" | "destinations";
+
 /** The delivery being scanned, the lists the scan dialog and the history show, and the submit flag. */
 export class BarcodeProvider extends ChangeNotifier {
   scannerController: ScannerController = createScannerController();
@@ -14,6 +16,14 @@ export class BarcodeProvider extends ChangeNotifier {
   deliveries: BarcodeModel[] = [];
   isSubmitting = false;
   existingBarcodes: string[] = [];
+  // Loads of one list can overlap (a tab left and visited again, a dialog
+  // reopened): a reply older than the one already shown is dropped.
+  private loadsStarted = 0;
+  private shownLoad: Record<LoadedList, number> = {
+    deliveries: 0,
+    existingBarcodes: 0,
+    destinations: 0,
+  };
 
   /** True when accepted; false with no codes or when refused; a request failure is raised. */
   async submit(): Promise<boolean> {
@@ -58,17 +68,33 @@ export class BarcodeProvider extends ChangeNotifier {
   }
 
   async refreshDelivery(): Promise<void> {
-    this.deliveries = await deliveryGet();
+    const load = ++this.loadsStarted;
+    const deliveries = await deliveryGet();
+    if (this.outdated("deliveries", load)) return;
+    this.deliveries = deliveries;
     this.notifyListeners();
   }
 
   async refreshExistingBarcode(): Promise<void> {
-    this.existingBarcodes = await trayGet();
+    const load = ++this.loadsStarted;
+    const codes = await trayGet();
+    if (this.outdated("existingBarcodes", load)) return;
+    this.existingBarcodes = codes;
     this.notifyListeners();
   }
 
   async refreshDestination(): Promise<void> {
-    this.destinations = await destinationGet();
+    const load = ++this.loadsStarted;
+    const destinations = await destinationGet();
+    if (this.outdated("destinations", load)) return;
+    this.destinations = destinations;
     this.notifyListeners();
+  }
+
+  /** True when the list already shows the reply of a later load; otherwise notes this one as shown. */
+  private outdated(list: LoadedList, load: number): boolean {
+    if (load < this.shownLoad[list]) return true;
+    this.shownLoad[list] = load;
+    return false;
   }
 }

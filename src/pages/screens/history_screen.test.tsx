@@ -177,6 +177,21 @@ describe("HistoryScreen", () => {
     errors.mockRestore();
   });
 
+  it("a reply of an earlier visit that lands after the newer one does not bring back the old list", async () => {
+    const first = deferred<BarcodeModel[]>();
+    const second = deferred<BarcodeModel[]>();
+    mockDeliveryGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await mount();
+    await fireEvent.press(screen.getByTestId("switch-tab"));
+    await fireEvent.press(screen.getByTestId("switch-tab"));
+
+    await act(async () => second.resolve([sent, returned]));
+    await act(async () => first.resolve([returned]));
+
+    expect(screen.getByText("Dapur A")).toBeTruthy();
+    expect(screen.getAllByText(/^Tray: /)).toHaveLength(2);
+  });
+
   it("loads again on each visit and keeps the old list when a load fails", async () => {
     mockDeliveryGet.mockResolvedValueOnce([sent, returned]);
     await mount();
