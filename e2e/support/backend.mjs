@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,6 +10,14 @@ import { tsImport } from "tsx/esm/api";
 import { ROOT } from "./web_export.mjs";
 
 const ENTRY_CANDIDATES = ["server/src/app.ts", "server/src/index.ts", "server/src/server.ts"];
+
+async function loadSeed() {
+  const module = await tsImport(
+    pathToFileURL(join(ROOT, "server/src/seed_data.ts")).href,
+    import.meta.url,
+  );
+  return module.seedDemoKitchen;
+}
 
 async function loadStartServer() {
   for (const candidate of ENTRY_CANDIDATES) {
@@ -57,7 +65,9 @@ function isTextList(value) {
   return Array.isArray(value) && value.length > 0 && value.every(isText);
 }
 
-// What a flow may add to the backend, each an insert that skips rows already there.
+// What a flow may do to the backend: inserts that skip rows already there, the
+// demo kitchen's sign-in, and the end of a user's sign-ins. An operation answers
+// a text to refuse the request, an object to reply with it, or nothing.
 const FIXTURES = {
   async "/users"(backend, body) {
     if (!isText(body?.username) || !isText(body?.password) || !isText(body?.fullname)) {
@@ -86,11 +96,33 @@ const FIXTURES = {
       .onConflict((conflict) => conflict.doNothing())
       .execute();
   },
+  // The seed writes the demo user's generated password into the data folder.
+  async "/demo-login"(backend, body, { demoLoginFile }) {
+    if (demoLoginFile === undefined) return "the backend has no demo kitchen";
+    const text = readFileSync(demoLoginFile, "utf8");
+    const username = /^user name: (.*)$/m.exec(text)?.[1];
+    const password = /^password: (.*)$/m.exec(text)?.[1];
+    if (username === undefined || password === undefined) {
+      return "the demo login file is unreadable";
+    }
+    return { username, password };
+  },
+  // As if every sign-in token of the user had run out of time.
+  async "/tokens/expire"(backend, body) {
+    if (!isText(body?.username)) return "username must be a text";
+    const users = backend.db.selectFrom("users").select("id").where("username", "=", body.username);
+    const result = await backend.db
+      .updateTable("tokens")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where("user_id", "in", users)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return `${body.username} has no sign-in`;
+  },
 };
 
 // The flows run in their own processes (one per file), so they reach the
 // backend's fixture operations through this small loopback endpoint.
-function startControl(backend) {
+function startControl(backend, context) {
   const server = createServer(async (req, res) => {
     const reply = (status, body) =>
       res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
@@ -100,9 +132,11 @@ function startControl(backend) {
       return;
     }
     try {
-      const refusal = await fixture(backend, JSON.parse(await readBody(req)));
-      if (refusal === undefined) reply(201, { ok: true });
-      else reply(400, { error: refusal });
+      const text = await readBody(req);
+      const body = text === "" ? undefined : JSON.parse(text);
+      const outcome = await fixture(backend, body, context);
+      if (typeof outcome === "string") reply(400, { error: outcome });
+      else reply(201, outcome ?? { ok: true });
     } catch (error) {
       reply(500, { error: error instanceof Error ? error.message : String(error) });
     }
@@ -123,11 +157,13 @@ function startControl(backend) {
 }
 
 /**
- * Starts the reference backend on a fresh data folder, accepting requests
- * from `appOrigins`, plus the fixture endpoint the flows use to create users.
- * `startServer` replaces the backend's own entry (the harness's self-check).
+ * Starts the reference backend on a fresh data folder with the demo kitchen,
+ * accepting requests from `appOrigins`, plus the fixture endpoint the flows use
+ * to create users. `startServer` replaces the backend's own entry (the
+ * harness's self-check); such a stand-in gets no demo kitchen.
  */
 export async function startBackend({ appOrigins, port = preferredPort(), startServer }) {
+  const seed = startServer === undefined ? await loadSeed() : undefined;
   startServer ??= await loadStartServer();
   const dataDir = mkdtempSync(join(tmpdir(), "kitchen-e2e-data-"));
   const backend = await startServer({
@@ -137,7 +173,8 @@ export async function startBackend({ appOrigins, port = preferredPort(), startSe
     appOrigins,
     tokenTtlSeconds: 3600,
   });
-  const control = await startControl(backend);
+  const demoLoginFile = seed ? (await seed(backend.db, dataDir)).loginFile : undefined;
+  const control = await startControl(backend, { demoLoginFile });
   const address = new URL(backend.url);
   return {
     url: backend.url,

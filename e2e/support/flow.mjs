@@ -22,7 +22,10 @@ export function uniqueName(prefix) {
   return `${prefix}_${randomBytes(4).toString("hex")}`;
 }
 
-/** Runs one fixture operation (`users`, `trays`, `destinations`) on the run's backend. */
+/**
+ * Runs one fixture operation (`users`, `trays`, `destinations`, `demo-login`,
+ * `tokens/expire`) on the run's backend and returns its reply.
+ */
 export async function addFixture(operation, body) {
   const reply = await fetch(`${flowEnv().controlUrl}/${operation}`, {
     method: "POST",
@@ -32,6 +35,7 @@ export async function addFixture(operation, body) {
   if (reply.status !== 201) {
     throw new Error(`fixture ${operation} failed: ${reply.status} ${await reply.text()}`);
   }
+  return reply.json();
 }
 
 /** Creates a user in the run's backend. */
@@ -48,6 +52,16 @@ export function addTrays(codes) {
 /** Adds destinations, each `{ name, code }` (names or codes already there stay). */
 export function addDestinations(destinations) {
   return addFixture("destinations", { destinations });
+}
+
+/** The demo kitchen's user, `{ username, password }`; its full name is "Dapur Demo". */
+export function demoLogin() {
+  return addFixture("demo-login", {});
+}
+
+/** Makes every sign-in token of the user run out on the backend, as time would. */
+export async function expireSignIns(username) {
+  await addFixture("tokens/expire", { username });
 }
 
 /** Types the credentials into the login page and presses "Login". */
