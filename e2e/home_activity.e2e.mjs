@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import { createUser, demoLogin, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
 
 // Not the machine's zone, so a time shown in UTC would be caught.
 const ZONE = "Asia/Jakarta";
@@ -117,6 +117,7 @@ describe("the home screen", () => {
   const used = uniqueName("Santan");
   let browser;
   let user;
+  let demo;
   let token;
   let ids;
 
@@ -148,6 +149,7 @@ describe("the home screen", () => {
         details: [{ item_id: ids[used], item: used, qty: 2.5, inout: "OUT" }],
       },
     ]);
+    demo = await demoLogin();
     browser = await launchBrowser({ executablePath: env.chromium });
   });
 
@@ -155,14 +157,14 @@ describe("the home screen", () => {
     await browser?.close();
   });
 
-  it("shows the user's name and the latest activities with their badges", async () => {
+  it("shows the demo kitchen's user and the latest activities with their badges", async () => {
     await withPhonePage(
       browser,
       "home_activity",
       async ({ page }) => {
         await page.goto(env.appUrl);
-        await signIn(page, user.username, user.password);
-        await expectText(page.getByTestId("home-user-name"), user.fullname);
+        await signIn(page, demo.username, demo.password);
+        await expectText(page.getByTestId("home-user-name"), "Dapur Demo");
         await expectText(page.getByText("Sarvela", { exact: true }), "Sarvela");
         await page.getByText("aplikasi penunjang aktivitas dapur", { exact: true }).waitFor();
         await expectText(page.getByTestId("last-activity"), "Aktivitas Terakhir", {
