@@ -63,10 +63,12 @@ it.each([
   expect(mockCamera.requests).toBe(requests);
 });
 
-it("runs the back camera, torch off, scanning every format", async () => {
+it("runs the back camera, torch off, covering its box, scanning every format", async () => {
   mockCamera.permission = granted;
   await show();
   expect(mockCamera.props).toMatchObject({ facing: "back", enableTorch: false, active: true });
+  // A ratio would letter-box the picture instead of covering the box.
+  expect(mockCamera.props).not.toHaveProperty("ratio");
   const settings = mockCamera.props?.barcodeScannerSettings as { barcodeTypes: string[] };
   expect(settings.barcodeTypes).toEqual(
     expect.arrayContaining(["qr", "code128", "ean13", "datamatrix"]),
@@ -94,6 +96,18 @@ it("reports each code as a capture, holding back a repeat within 250 ms", async 
   } finally {
     jest.useRealTimers();
   }
+});
+
+it("reports the encoded text, not the reader's display form", async () => {
+  mockCamera.permission = granted;
+  const onDetect = await show();
+  await act(() =>
+    (mockCamera.props?.onBarcodeScanned as (r: { data: string; raw?: string }) => void)({
+      data: "TRAY 001",
+      raw: "TRAY-001",
+    }),
+  );
+  expect(onDetect.mock.calls).toEqual([[{ barcodes: [{ rawValue: "TRAY-001" }] }]]);
 });
 
 it("shows its own error when the camera cannot start", async () => {

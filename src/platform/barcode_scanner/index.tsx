@@ -60,6 +60,7 @@ export function ScannerView({ controller, onDetect, style, testID }: ScannerView
     body = null;
   } else {
     body = (
+      // No `ratio`: setting one turns the Android preview from cover to letter-box.
       <CameraView
         style={StyleSheet.absoluteFill}
         facing={settings.facing}
@@ -68,7 +69,9 @@ export function ScannerView({ controller, onDetect, style, testID }: ScannerView
         barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
         onMountError={(e) => setMountError(e.message || "Camera unavailable")}
         onBarcodeScanned={(result) => {
-          if (accept(result.data)) onDetect({ barcodes: [{ rawValue: result.data }] });
+          // `data` is the reader's display form, which can differ from the encoded text.
+          const rawValue = result.raw ?? result.data;
+          if (accept(rawValue)) onDetect({ barcodes: [{ rawValue }] });
         }}
       />
     );
