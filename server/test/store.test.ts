@@ -41,7 +41,7 @@ describe("photo store", () => {
   /** Signs like the API does, but with a chosen date or secret. */
   async function signOwn(
     filename: string,
-    options: { signingDate?: Date; expiresIn?: number; secret?: string },
+    options: { signingDate?: Date; expiresIn?: number; secret?: string; headersSigned?: boolean },
   ) {
     const secrets: unknown = JSON.parse(readFileSync(join(t.dataDir, SECRETS_FILE), "utf8"));
     const client = new S3Client({
@@ -63,8 +63,12 @@ describe("photo store", () => {
     const url = await getSignedUrl(client, command, {
       expiresIn: options.expiresIn ?? 300,
       ...(options.signingDate === undefined ? {} : { signingDate: options.signingDate }),
-      signableHeaders: new Set(["content-type"]),
-      unhoistableHeaders: new Set(["x-amz-acl"]),
+      ...(options.headersSigned === false
+        ? {}
+        : {
+            signableHeaders: new Set(["content-type"]),
+            unhoistableHeaders: new Set(["x-amz-acl"]),
+          }),
     });
     client.destroy();
     return url;
@@ -140,6 +144,11 @@ describe("photo store", () => {
       "another key",
       /SignatureDoesNotMatch/,
       async (name) => put((await address(name, "jpg")).replace(`/${name}?`, "/someone-else.jpg?")),
+    ],
+    [
+      "our key but the type and ACL left out of the signed headers",
+      /must be signed/,
+      async (name) => put(await signOwn(name, { headersSigned: false })),
     ],
     [
       "no signature at all",
