@@ -163,7 +163,7 @@ export function InventoryDetail({ index, detail }: { index: number; detail: Invo
   const router = useRouter();
   const invoice = useHolder(InvoiceDetailProvider);
   return (
-    <View style={styles.row} testID={`invoice-line-${index}`}>
+    <View style={styles.line} testID={`invoice-line-${index}`}>
       <FlatModalButton
         label={detail.item?.name || "Pilih Item"}
         width={100}
@@ -171,12 +171,14 @@ export function InventoryDetail({ index, detail }: { index: number; detail: Invo
         testID={`invoice-line-item-${index}`}
         onPressed={() => void pickItem(router, index)}
       />
+      <View style={styles.gap4} />
       <FlatModalButton
         label={formatDouble(detail.qty ?? 0)}
         width={40}
         testID={`invoice-line-qty-${index}`}
         onPressed={() => openNumberDialog(router, "Qty", (qty) => invoice.updateQty(index, qty))}
       />
+      <View style={styles.gap4} />
       <View style={styles.grow}>
         <FlatModalButton
           label={formatDouble(detail.price ?? 0)}
@@ -216,6 +218,8 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 18, fontWeight: "700" },
   table: { alignSelf: "stretch" },
   row: { flexDirection: "row", alignItems: "center", gap: 4 },
+  line: { flexDirection: "row", alignItems: "center" },
+  gap4: { width: 4 },
   headerText: { fontSize: 16, fontWeight: "700", margin: 8 },
   grow: { flex: 1 },
   submitRow: { flexDirection: "row" },
