@@ -58,13 +58,14 @@ function stop(exitCode = 0) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
+const port = process.env.PORT ?? "3000";
 run("backend", process.execPath, ["--import", "tsx", "server/src/main.ts", "--seed"], {
-  PORT: process.env.PORT ?? "3000",
+  PORT: port,
   LOG: process.env.LOG ?? "warn",
 });
 run("web app", "npx", ["expo", "start", "--web", "--port", "8081"], {
   EXPO_NO_TELEMETRY: "1",
 });
 console.log(
-  "Backend on http://localhost:3000, web app on http://localhost:8081 (Ctrl-C stops both).",
+  `Backend on http://localhost:${port}, web app on http://localhost:8081 (Ctrl-C stops both).`,
 );
