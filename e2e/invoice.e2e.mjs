@@ -70,9 +70,18 @@ describe("uploading an invoice", () => {
     await browser?.close();
   });
 
-  it("compresses and uploads the receipt photo, and sends a line with an item and unit made on the spot", async () => {
+  it("compresses and uploads the receipt photo, and sends two lines, one with an item and unit made on the spot", async () => {
     const unitName = uniqueName("ikat");
     const itemName = uniqueName("Kangkung");
+    // A catalogue item of the demo kitchen, bought again.
+    const knownName = "Beras";
+    const token = await apiToken(env.apiUrl, user);
+    const stockOf = async (id) =>
+      (await apiGet(env.apiUrl, token, "inventory/stock")).stock.find((s) => s.item_id === id)
+        ?.total;
+    const known = (await apiGet(env.apiUrl, token, "item")).find((i) => i.name === knownName);
+    assert.ok(known, `${knownName} is in the demo kitchen's catalogue`);
+    const knownBefore = await stockOf(known.id);
     await withPhonePage(browser, "invoice", async ({ page }) => {
       const puts = [];
       const invoices = [];
@@ -111,7 +120,8 @@ describe("uploading an invoice", () => {
       await page.getByTestId("new-item-name").fill(itemName);
       await page.getByTestId("new-item-uom").click();
       await page.getByTestId(`dropdown-option-${unitName}`).click();
-      await screenshot(page, "invoice-02-new-item");
+      // After the unit menu has faded out.
+      await screenshot(page, "invoice-02-new-item", { settleMs: 300 });
       await page.getByTestId("new-item-submit").click();
       // The picker lists the new item once the refresh after the post is in.
       await page
@@ -126,6 +136,21 @@ describe("uploading an invoice", () => {
       await answerOption(page, " 12500 ");
       await expectText(page.getByTestId("invoice-line-qty-0"), "3");
       await expectText(page.getByTestId("invoice-line-price-0"), "12500");
+
+      await page.getByTestId("invoice-add-line").click();
+      await page.getByTestId("invoice-line-item-1").click();
+      await page
+        .getByTestId(/^picker-item-\d+$/)
+        .filter({ has: page.getByText(knownName, { exact: true }) })
+        .click();
+      await expectText(page.getByTestId("invoice-line-item-1"), knownName);
+      await page.getByTestId("invoice-line-qty-1").click();
+      await answerOption(page, "2");
+      await page.getByTestId("invoice-line-price-1").click();
+      await answerOption(page, "12000");
+      await expectText(page.getByTestId("invoice-line-qty-1"), "2");
+      await expectText(page.getByTestId("invoice-line-price-1"), "12000");
+      await expectText(page.getByTestId("invoice-line-item-0"), itemName);
       await screenshot(page, "invoice-03-line");
 
       await page.getByTestId("invoice-submit").click();
@@ -158,14 +183,24 @@ describe("uploading an invoice", () => {
       assert.equal(stored.headers.get("content-type"), "image/jpg");
       assert.ok(Buffer.from(await stored.arrayBuffer()).equals(uploaded));
 
-      const token = await apiToken(env.apiUrl, user);
       const items = await apiGet(env.apiUrl, token, "item");
       const item = items.find((entry) => entry.name === itemName);
       assert.ok(item, `${itemName} is in the catalogue`);
       assert.equal(item.uom, unitName);
-      assert.deepEqual(sent.details, [{ item_id: item.id, qty: 3, price: 12500 }]);
-      const { stock } = await apiGet(env.apiUrl, token, "inventory/stock");
-      assert.equal(stock.find((entry) => entry.item_id === item.id)?.total, 3);
+      assert.deepEqual(sent.details, [
+        { item_id: item.id, qty: 3, price: 12500 },
+        { item_id: known.id, qty: 2, price: 12000 },
+      ]);
+      assert.equal(await stockOf(item.id), 3);
+      assert.equal(await stockOf(known.id), knownBefore + 2);
+
+      // The Stock tab shows both risen.
+      await page.getByTestId("tab-stock").click();
+      const entry = (name) =>
+        page.getByTestId(/^stock-item-\d+$/).filter({ has: page.getByText(name, { exact: true }) });
+      await expectText(entry(itemName), "Stok: 3", { contains: true });
+      await expectText(entry(knownName), `Stok: ${knownBefore + 2}`, { contains: true });
+      await screenshot(page, "invoice-04-stock");
     });
   });
 });
