@@ -175,7 +175,7 @@ describe("dispatching trays and taking one back", () => {
       await expectText(card, "Tray: 2", { contains: true });
       await screenshot(page, "delivery_return-02-history");
       assert.deepEqual((await notReturned(page, card)).sort(), trays);
-      await screenshot(page, "delivery_return-03-not-returned");
+      await screenshot(page, "delivery_return-03-not-returned", { settleMs: 300 });
       await closePopup(page);
     });
   });
@@ -200,7 +200,7 @@ describe("dispatching trays and taking one back", () => {
       await expectText(dispatched, "Tray: 2", { contains: true });
       await screenshot(page, "delivery_return-05-history");
       assert.deepEqual(await notReturned(page, dispatched), [trays[1]]);
-      await screenshot(page, "delivery_return-06-one-left");
+      await screenshot(page, "delivery_return-06-one-left", { settleMs: 300 });
       await closePopup(page);
     });
   });

@@ -78,7 +78,7 @@ describe("scanning a delivery", () => {
       // No camera until both choices are made.
       await page.getByTestId("scan-camera-placeholder").waitFor();
       assert.equal(await page.getByTestId("scan-scanner-view").count(), 0);
-      await screenshot(page, "scan-01-opened");
+      await screenshot(page, "scan-01-opened", { settleMs: 300 });
 
       await page.getByTestId("scan-destination").click();
       await page.getByTestId(`dropdown-option-${destination}`).click();

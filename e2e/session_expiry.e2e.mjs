@@ -123,7 +123,7 @@ describe("a sign-in that expires on the backend", () => {
       await page.getByTestId("usage-submit").click();
       assert.equal(await refused, 401);
       await expectText(page.getByTestId("alert-error"), SUBMIT_ERROR, { contains: true });
-      await screenshot(page, "session_expiry-03-refused-submit");
+      await screenshot(page, "session_expiry-03-refused-submit", { settleMs: 300 });
       await page.getByTestId("alert-ok").click();
       await page.getByTestId("alert-error").waitFor({ state: "detached" });
       // The record stays for another try.

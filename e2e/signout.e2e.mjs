@@ -64,8 +64,7 @@ describe("signing out", () => {
       await expectText(page.getByTestId("signout-yes"), "Ya");
       // The alert's barrier lies over the whole app, the bottom bar included.
       assert.equal(await reachable(page, "tab-stock"), false, "the bottom bar is covered");
-      await page.waitForTimeout(200);
-      await screenshot(page, "signout-01-alert");
+      await screenshot(page, "signout-01-alert", { settleMs: 300 });
 
       // A tap beside the alert and "Batal" both leave the user signed in.
       await page.mouse.click(10, 10);

@@ -198,7 +198,7 @@ describe("the Stock and History tabs", () => {
         assert.ok(!text.includes(trays[1]), text);
         assert.equal(differenceQueries.length, 1);
         assert.equal(differenceQueries[0].get("destination"), destination);
-        await screenshot(page, "tabs-03-difference");
+        await screenshot(page, "tabs-03-difference", { settleMs: 300 });
 
         // The barrier outside the pop-up closes it.
         await page.mouse.click(10, 10);
@@ -207,7 +207,7 @@ describe("the Stock and History tabs", () => {
         const back = page.getByTestId(/^delivery-card-\d+$/).filter({ hasText: settled });
         await back.filter({ hasText: "Pengiriman" }).click();
         await expectText(popup, "Tidak ada tray", { contains: true });
-        await screenshot(page, "tabs-04-nothing-out");
+        await screenshot(page, "tabs-04-nothing-out", { settleMs: 300 });
         await page.mouse.click(10, 10);
         await popup.waitFor({ state: "detached" });
       },
