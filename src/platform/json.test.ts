@@ -209,6 +209,51 @@ describe("jsonReal", () => {
 });
 
 describe("LosslessNumber", () => {
+  const digitRun = (min: number, max: number) =>
+    fc.string({ unit: fc.constantFrom(..."0123456789"), minLength: min, maxLength: max });
+  const literal = fc.oneof(
+    fc.integer().map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+    fc
+      .record({
+        sign: fc.constantFrom("", "-"),
+        whole: fc.oneof(fc.constant("0"), fc.tuple(digitRun(1, 1), digitRun(0, 20))),
+        fraction: fc.option(digitRun(1, 20)),
+        exponent: fc.option(
+          fc.tuple(fc.constantFrom("e", "E"), fc.constantFrom("", "+", "-"), fc.nat(400)),
+        ),
+      })
+      .map(({ sign, whole, fraction, exponent }) => {
+        const head = typeof whole === "string" ? whole : whole[0].replace("0", "1") + whole[1];
+        const tail = exponent === null ? "" : `${exponent[0]}${exponent[1]}${exponent[2]}`;
+        return `${sign}${head}${fraction === null ? "" : `.${fraction}`}${tail}`;
+      }),
+  );
+
+  it("reads each literal to the double Number gives, in the one form the constructor gives", () => {
+    fc.assert(
+      fc.property(literal, (text) => {
+        const read = parseJson(text);
+        const made = new LosslessNumber(text);
+        expect(isJsonNumber(read) && read.valueOf()).toBe(Number(text));
+        expect(made.valueOf()).toBe(Number(text));
+        expect(isJsonNumber(read) && read.value).toBe(text);
+        expect(read).toEqual(made);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each(["-0", "-0.0", "0e5", "9007199254740991", "9007199254740993", "1e22", "1e23", "5e-324"])(
+    "reads %s to the double Number gives",
+    (text) => {
+      const read = parseJson(`[${text}]`);
+      const n = Array.isArray(read) ? read[0] : undefined;
+      expect(isJsonNumber(n) && n.valueOf()).toBe(Number(text));
+      expect(isJsonNumber(n) && n.value).toBe(text);
+    },
+  );
+
   it.each(["", "1.", "01", "abc", " 1"])("refuses the literal %p", (text) => {
     expect(() => new LosslessNumber(text)).toThrow(SyntaxError);
   });

@@ -20,29 +20,51 @@ const INTEGER_TEXT = /^-?(?:0|[1-9]\d*)$/;
 // Lets the reader skip re-validating literals it has just scanned.
 const SCANNED_INTEGER: unique symbol = Symbol("scanned integer");
 const SCANNED_REAL: unique symbol = Symbol("scanned real");
-type Scanned = typeof SCANNED_INTEGER | typeof SCANNED_REAL;
+const SCANNED_WHOLE: unique symbol = Symbol("scanned whole number");
+type Scanned = typeof SCANNED_INTEGER | typeof SCANNED_REAL | typeof SCANNED_WHOLE;
 
 /** A JSON number kept as its literal text. */
 export class LosslessNumber {
-  /** The literal text, such as "7", "7.0" or "1e3". */
-  readonly value: string;
   /** Written without fraction or exponent. */
   readonly integer: boolean;
+  // A safe integer other than -0 is kept as its value, which String() writes
+  // back as the literal was written: a list of ids then holds no text per id.
+  // Every other literal is kept as its text, with its double beside it.
+  // Either way one literal has one form, so equal literals compare equal.
+  private readonly literal: string | number;
+  private readonly double: number | undefined;
 
-  constructor(value: string, scanned?: Scanned) {
+  constructor(value: string, scanned?: Scanned, n?: number) {
     if (scanned === undefined) {
       if (typeof value !== "string" || !NUMBER_TEXT.test(value))
         throw new SyntaxError(`Invalid JSON number: ${String(value)}`);
-      this.integer = INTEGER_TEXT.test(value);
+      const integer = INTEGER_TEXT.test(value);
+      const double = Number(value);
+      const whole = integer && value !== "-0" && Number.isSafeInteger(double);
+      this.integer = integer;
+      this.literal = whole ? double : value;
+      this.double = whole ? undefined : double;
+    } else if (scanned === SCANNED_WHOLE) {
+      this.integer = true;
+      this.literal = n ?? Number(value);
+      this.double = undefined;
     } else {
       this.integer = scanned === SCANNED_INTEGER;
+      this.literal = value;
+      this.double = n ?? Number(value);
     }
-    this.value = value;
+  }
+
+  /** The literal text, such as "7", "7.0" or "1e3". */
+  get value(): string {
+    const literal = this.literal;
+    return typeof literal === "string" ? literal : String(literal);
   }
 
   /** The nearest double (never throws; huge literals give ±Infinity). */
   valueOf(): number {
-    return Number(this.value);
+    const literal = this.literal;
+    return typeof literal === "number" ? literal : (this.double ?? Number(literal));
   }
 
   toString(): string {
@@ -61,6 +83,7 @@ export function isLosslessNumber(value: unknown): value is LosslessNumber {
 
 // ---------------------------------------------------------------- reader
 
+// The text being read and the position of a failure, for the message.
 let src = "";
 let pos = 0;
 
@@ -68,214 +91,321 @@ let pos = 0;
 export function parseJson(text: string): JsonValue {
   if (typeof text !== "string") throw new SyntaxError("JSON text must be a string");
   src = text;
-  pos = 0;
   try {
-    const value = readDocument();
-    skipSpace();
-    if (pos < src.length) unexpected();
-    return value;
+    return readDocument(text);
   } finally {
     src = "";
   }
 }
 
-function unexpected(): never {
+function failAt(at: number): never {
+  pos = at;
   if (pos >= src.length) throw new SyntaxError("Unexpected end of JSON input");
   const shown = JSON.stringify(src.charAt(pos));
   throw new SyntaxError(`Unexpected character ${shown} in JSON at position ${pos}`);
 }
 
-function skipSpace(): number {
-  let c = src.charCodeAt(pos);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
-  return c;
+// Keys repeat in every element of a list. Handing out the same string for the
+// same key spares an allocation per member and lets the engine find the
+// property without hashing a fresh string each time. Two ways per set, so
+// that two keys that share a set do not push each other out.
+const KEY_SETS = 128;
+const KEY_CACHED_LENGTH = 32;
+const keyCache: string[] = new Array<string>(KEY_SETS * 2).fill("");
+
+/** A string with the same text that the engine already keeps as a property name. */
+function propertyName(text: string): string {
+  const holder: Record<string, true> = {};
+  holder[text] = true;
+  return Object.keys(holder)[0] ?? text;
 }
 
-function setMember(target: JsonObject, key: string, value: JsonValue): void {
-  // A plain assignment would replace the object's prototype instead.
-  if (key === "__proto__")
-    Object.defineProperty(target, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  else target[key] = value;
+/** Whether `s` holds all of `text` at `at` (a loop beats startsWith on short keys). */
+function sameText(s: string, at: number, text: string): boolean {
+  for (let k = 0; k < text.length; k++)
+    if (s.charCodeAt(at + k) !== text.charCodeAt(k)) return false;
+  return true;
 }
 
-/** Reads `"key" :` and leaves the position at the member's value. */
-function readKey(): string {
-  if (skipSpace() !== 34) unexpected();
-  const key = readString();
-  if (skipSpace() !== 58) unexpected();
-  pos++;
+/**
+ * Reads `"key" :` from the opening quote at `at`; leaves `pos` at the
+ * member's value.
+ */
+function readKey(s: string, at: number): string {
+  const start = at + 1;
+  let i = start;
+  let hash = 0;
+  let c = s.charCodeAt(i);
+  let key: string;
+  while (c !== 34 && c !== 92 && c >= 32) {
+    hash = Math.imul(hash ^ c, 0x01000193);
+    c = s.charCodeAt(++i);
+  }
+  if (c !== 34) {
+    // An escape, a control character or the end of the text.
+    key = readEscapedString(s, start, i);
+    i = pos;
+  } else {
+    const length = i - start;
+    const slot = ((hash ^ (hash >>> 15)) & (KEY_SETS - 1)) * 2;
+    const first = keyCache[slot] ?? "";
+    if (first.length === length && sameText(s, start, first)) {
+      key = first;
+    } else {
+      const second = keyCache[slot + 1] ?? "";
+      if (second.length === length && sameText(s, start, second)) {
+        key = second;
+      } else {
+        key = s.slice(start, i);
+        if (length <= KEY_CACHED_LENGTH) {
+          key = propertyName(key);
+          keyCache[slot + 1] = first;
+          keyCache[slot] = key;
+        }
+      }
+    }
+    i++;
+  }
+  c = s.charCodeAt(i);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++i);
+  if (c !== 58) failAt(i);
+  pos = i + 1;
   return key;
 }
 
+// One loop with the position in a local: the hot paths (strings, keys,
+// punctuation) stay inline, and helpers hand their end back through `pos`.
 // Iterative, so that deep nesting that JSON.parse accepts cannot overflow the stack.
-function readDocument(): JsonValue {
+function readDocument(s: string): JsonValue {
   const containers: (JsonValue[] | JsonObject)[] = [];
+  // The keys of the enclosing objects; `key` is the open object's own.
   const keys: string[] = [];
+  let key = "";
+  let p = 0;
   let value: JsonValue;
   for (;;) {
-    const c = skipSpace();
+    let c = s.charCodeAt(p);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
     if (c === 34) {
-      value = readString();
+      const start = p + 1;
+      let i = start;
+      c = s.charCodeAt(i);
+      while (c !== 34 && c !== 92 && c >= 32) c = s.charCodeAt(++i);
+      if (c === 34) {
+        value = s.slice(start, i);
+        p = i + 1;
+      } else {
+        value = readEscapedString(s, start, i);
+        p = pos;
+      }
     } else if (c === 123) {
-      pos++;
-      if (skipSpace() === 125) {
-        pos++;
+      c = s.charCodeAt(++p);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      if (c === 125) {
+        p++;
         value = {};
       } else {
-        keys.push(readKey());
+        if (c !== 34) failAt(p);
+        if (containers.length > 0) keys.push(key);
+        key = readKey(s, p);
+        p = pos;
         containers.push({});
         continue;
       }
     } else if (c === 91) {
-      pos++;
-      if (skipSpace() === 93) {
-        pos++;
+      c = s.charCodeAt(++p);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      if (c === 93) {
+        p++;
         value = [];
       } else {
-        keys.push("");
+        if (containers.length > 0) keys.push(key);
         containers.push([]);
         continue;
       }
     } else if (c === 116) {
-      readWord("true");
+      p = readWord(s, p, "true");
       value = true;
     } else if (c === 102) {
-      readWord("false");
+      p = readWord(s, p, "false");
       value = false;
     } else if (c === 110) {
-      readWord("null");
+      p = readWord(s, p, "null");
       value = null;
     } else {
-      value = readNumber();
+      value = readNumber(s, p);
+      p = pos;
     }
 
     // Hand the finished value to the open containers, closing those that end here.
     for (;;) {
-      const depth = containers.length - 1;
-      const top = containers[depth];
-      if (top === undefined) return value;
-      const next = skipSpace();
+      const top = containers[containers.length - 1];
+      c = s.charCodeAt(p);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      if (top === undefined) {
+        if (p < s.length) failAt(p);
+        return value;
+      }
       if (Array.isArray(top)) {
         top.push(value);
-        if (next === 44) {
-          pos++;
+        if (c === 44) {
+          p++;
           break;
         }
-        if (next !== 93) unexpected();
+        if (c !== 93) failAt(p);
       } else {
-        setMember(top, keys[depth] ?? "", value);
-        if (next === 44) {
-          pos++;
-          keys[depth] = readKey();
+        // A plain assignment would replace the object's prototype instead.
+        if (key === "__proto__")
+          Object.defineProperty(top, key, {
+            value,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        else top[key] = value;
+        if (c === 44) {
+          c = s.charCodeAt(++p);
+          while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+          if (c !== 34) failAt(p);
+          key = readKey(s, p);
+          p = pos;
           break;
         }
-        if (next !== 125) unexpected();
+        if (c !== 125) failAt(p);
       }
-      pos++;
+      p++;
       containers.pop();
-      keys.pop();
+      if (containers.length > 0) key = keys.pop() ?? "";
       value = top;
     }
   }
 }
 
-function readWord(word: string): void {
-  if (!src.startsWith(word, pos)) {
+/** Reads `word` at `at`; gives the position after it. */
+function readWord(s: string, at: number, word: string): number {
+  if (!s.startsWith(word, at)) {
     // Point at the first character that differs.
     let i = 0;
-    while (src.charCodeAt(pos) === word.charCodeAt(i)) {
-      pos++;
-      i++;
-    }
-    unexpected();
+    while (s.charCodeAt(at + i) === word.charCodeAt(i)) i++;
+    failAt(at + i);
   }
-  pos += word.length;
+  return at + word.length;
 }
 
-function readNumber(): LosslessNumber {
-  const s = src;
-  const start = pos;
-  let i = pos;
+// Whole numbers that lists repeat (units, counts, small ids) share one instance.
+const SHARED_WHOLE_LIMIT = 1024;
+const sharedWhole: (LosslessNumber | undefined)[] = [];
+
+function wholeNumber(n: number): LosslessNumber {
+  if (n >= 0 && n < SHARED_WHOLE_LIMIT) {
+    return (sharedWhole[n] ??= new LosslessNumber("", SCANNED_WHOLE, n));
+  }
+  return new LosslessNumber("", SCANNED_WHOLE, n);
+}
+
+/** Reads the number at `start`; leaves `pos` after it. */
+function readNumber(s: string, start: number): LosslessNumber {
+  let i = start;
   let c = s.charCodeAt(i);
-  if (c === 45) c = s.charCodeAt(++i);
+  const negative = c === 45;
+  if (negative) c = s.charCodeAt(++i);
+  const digits = i;
+  let whole = 0;
   if (c === 48) {
     c = s.charCodeAt(++i);
   } else if (c >= 49 && c <= 57) {
-    do c = s.charCodeAt(++i);
-    while (c >= 48 && c <= 57);
+    do {
+      whole = whole * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
   } else {
+    failAt(i);
+  }
+  if (c !== 46 && c !== 101 && c !== 69) {
     pos = i;
-    unexpected();
+    // Up to 15 digits the sum above is exact; -0 keeps its sign only as text.
+    if (i - digits <= 15) {
+      if (!(negative && whole === 0)) return wholeNumber(negative ? -whole : whole);
+    } else {
+      const text = s.slice(start, i);
+      const n = Number(text);
+      if (Number.isSafeInteger(n)) return wholeNumber(n);
+      return new LosslessNumber(text, SCANNED_INTEGER, n);
+    }
+    return new LosslessNumber("-0", SCANNED_INTEGER, -0);
   }
-  let integer = true;
+  // The double comes from the digits where that is exact: up to 15 digits
+  // and a power of ten up to 22 give one correctly rounded operation.
+  let mantissa = whole;
+  let count = i - digits;
+  let scale = 0;
   if (c === 46) {
-    integer = false;
     c = s.charCodeAt(++i);
-    if (!(c >= 48 && c <= 57)) {
-      pos = i;
-      unexpected();
-    }
-    do c = s.charCodeAt(++i);
-    while (c >= 48 && c <= 57);
+    if (!(c >= 48 && c <= 57)) failAt(i);
+    do {
+      mantissa = mantissa * 10 + (c - 48);
+      scale++;
+      c = s.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
+    count += scale;
   }
+  let exponent = 0;
   if (c === 101 || c === 69) {
-    integer = false;
     c = s.charCodeAt(++i);
+    const below = c === 45;
     if (c === 43 || c === 45) c = s.charCodeAt(++i);
-    if (!(c >= 48 && c <= 57)) {
-      pos = i;
-      unexpected();
-    }
-    do c = s.charCodeAt(++i);
-    while (c >= 48 && c <= 57);
+    if (!(c >= 48 && c <= 57)) failAt(i);
+    do {
+      if (exponent < 100000) exponent = exponent * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
+    if (below) exponent = -exponent;
   }
   pos = i;
-  return new LosslessNumber(s.slice(start, i), integer ? SCANNED_INTEGER : SCANNED_REAL);
+  const text = s.slice(start, i);
+  const power = exponent - scale;
+  let n: number;
+  if (count <= 15 && power >= -22 && power <= 22) {
+    const magnitude = power >= 0 ? mantissa * powerOfTen(power) : mantissa / powerOfTen(-power);
+    n = negative ? -magnitude : magnitude;
+  } else {
+    n = Number(text);
+  }
+  return new LosslessNumber(text, SCANNED_REAL, n);
 }
 
-/** Reads a string literal; the position is at its opening quote. */
-function readString(): string {
-  const s = src;
-  const start = pos + 1;
-  const end = s.length;
-  for (let i = start; i < end; i++) {
+// Every power of ten up to 1e22 is exact as a double.
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
+  1e18, 1e19, 1e20, 1e21, 1e22,
+];
+
+function powerOfTen(k: number): number {
+  return POWERS_OF_TEN[k] ?? NaN;
+}
+
+/**
+ * Reads the rest of a string literal whose text starts at `start`, from the
+ * first escape or control character at `at`; leaves `pos` after its closing quote.
+ */
+function readEscapedString(s: string, start: number, at: number): string {
+  let out = s.slice(start, at);
+  let i = at;
+  let run = i;
+  for (;;) {
     const c = s.charCodeAt(i);
     if (c === 34) {
+      out += s.slice(run, i);
       pos = i + 1;
-      return s.slice(start, i);
-    }
-    if (c === 92 || c < 32) {
-      pos = i;
-      return readEscapedString(s.slice(start, i));
-    }
-  }
-  pos = end;
-  return unexpected();
-}
-
-function readEscapedString(head: string): string {
-  const s = src;
-  let out = head;
-  let run = pos;
-  for (;;) {
-    const c = s.charCodeAt(pos);
-    if (c === 34) {
-      out += s.slice(run, pos);
-      pos++;
       return out;
     }
-    if (c !== c || c < 32) unexpected(); // NaN: end of input
+    if (!(c >= 32)) failAt(i); // NaN: end of input
     if (c !== 92) {
-      pos++;
+      i++;
       continue;
     }
-    out += s.slice(run, pos);
-    const e = s.charCodeAt(++pos);
+    out += s.slice(run, i);
+    const e = s.charCodeAt(++i);
     switch (e) {
       case 34:
       case 92:
@@ -300,17 +430,17 @@ function readEscapedString(head: string): string {
       case 117: {
         let unit = 0;
         for (let k = 0; k < 4; k++) {
-          const h = hexDigit(s.charCodeAt(++pos));
-          if (h < 0) unexpected();
+          const h = hexDigit(s.charCodeAt(++i));
+          if (h < 0) failAt(i);
           unit = unit * 16 + h;
         }
         out += String.fromCharCode(unit);
         break;
       }
       default:
-        unexpected();
+        failAt(i);
     }
-    run = ++pos;
+    run = ++i;
   }
 }
 
@@ -400,7 +530,7 @@ export function jsonReal(value: number): LosslessNumber {
     // 1e+21 -> 1.0e+21: keep it a real on the wire.
     text = `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
   }
-  return new LosslessNumber(text, SCANNED_REAL);
+  return new LosslessNumber(text, SCANNED_REAL, value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
