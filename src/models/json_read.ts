@@ -37,7 +37,7 @@ export function expectObject(obj: unknown, record: string): asserts obj is JsonO
 }
 
 function integerOf(value: LosslessNumber, record: string, member: string): number {
-  const n = Number(value.value);
+  const n = value.valueOf();
   // Beyond 2^53 another id would be read, and written back.
   if (!Number.isSafeInteger(n))
     throw new RecordError(`${record}: "${member}" is out of range: ${value.value}`, "format");
@@ -66,7 +66,7 @@ export function optionalInteger(
 export function requiredReal(obj: JsonObject, member: string, record: string): number {
   const value = obj[member];
   if (!(value instanceof LosslessNumber)) wrongKind(record, member, "a number", value);
-  const n = Number(value.value);
+  const n = value.valueOf();
   if (!Number.isFinite(n))
     throw new RecordError(`${record}: "${member}" is out of range: ${value.value}`, "format");
   return n;
@@ -141,6 +141,21 @@ function isLeapYear(year: number): boolean {
   return year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
 }
 
+/**
+ * Days from 1970-01-01 to the date, for years 100 to 9999: what Date.UTC
+ * counts, without the call into the engine's date code.
+ */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const shiftedMonth = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 /** Undefined when the text is not in the fast form; parseISO decides those. */
 function fastDateTime(text: string): Date | undefined {
   const length = text.length;
@@ -205,7 +220,7 @@ function fastDateTime(text: string): Date | undefined {
     hours === 24 ? minutes === 0 && seconds === 0 : seconds < 60 && minutes < 60 && hours < 25;
   if (!timeValid) return new Date(NaN);
 
-  const timestamp = Date.UTC(year, monthIndex, day);
+  const timestamp = daysSinceEpoch(year, month, day) * 86400000;
   const time = hours * 3600000 + minutes * 60000 + seconds * 1000;
   if (offset !== undefined) return new Date(timestamp + time + offset);
 
