@@ -3,22 +3,11 @@
 // same text in the same run.
 import { StockModel } from "../../src/models/stock_model";
 import { isJsonObject, parseJson } from "../../src/platform/json";
+import { stockReply } from "./reply";
 
 const ENTRIES = 10_000;
 const ROUNDS = 31;
 const LIMIT = 3;
-
-function stockReply(entries: number): string {
-  const list: string[] = [];
-  for (let i = 0; i < entries; i++) {
-    const total = i % 3 === 0 ? String(i) : (i * 0.25 + 0.5).toString();
-    list.push(
-      `{"item_id":${i + 1},"item":"Beras ${i}","uom_id":${(i % 7) + 1},"uom":"kg",` +
-        `"updated":"2025-03-07T09:05:59Z","total":${total}}`,
-    );
-  }
-  return `{"data":{"stock":[${list.join(",")}]}}`;
-}
 
 function decodeStock(text: string): StockModel[] {
   const reply = parseJson(text);

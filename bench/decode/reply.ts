@@ -1,0 +1,12 @@
+/** A stock reply with `entries` entries, whole and fractional totals, as the backend writes it. */
+export function stockReply(entries: number): string {
+  const list: string[] = [];
+  for (let i = 0; i < entries; i++) {
+    const total = i % 3 === 0 ? String(i) : (i * 0.25 + 0.5).toString();
+    list.push(
+      `{"item_id":${i + 1},"item":"Beras ${i}","uom_id":${(i % 7) + 1},"uom":"kg",` +
+        `"updated":"2025-03-07T09:05:59Z","total":${total}}`,
+    );
+  }
+  return `{"data":{"stock":[${list.join(",")}]}}`;
+}
