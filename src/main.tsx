@@ -1,5 +1,6 @@
 import { registerRootComponent } from "expo";
 import { useState, useSyncExternalStore, type ComponentType } from "react";
+import { KeyboardAvoidingView, StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
@@ -36,7 +37,11 @@ export function MyApp() {
     <HolderRegistry holders={HOLDERS}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme}>
-          <RouterView router={router} />
+          {/* Edge-to-edge Android no longer shrinks the window for the keyboard;
+              padding the root keeps fields and their buttons above it. */}
+          <KeyboardAvoidingView behavior="padding" style={styles.root} testID="app-root">
+            <RouterView router={router} />
+          </KeyboardAvoidingView>
         </PaperProvider>
       </SafeAreaProvider>
     </HolderRegistry>
@@ -83,3 +88,7 @@ export async function main(): Promise<void> {
     .catch((error: unknown) => debugLog("portrait lock failed:", error))
     .then(() => shell.show());
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

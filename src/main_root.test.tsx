@@ -1,4 +1,5 @@
-import { render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { TEST_USER } from "./components/test_support/fake_api";
 import { MyApp } from "./main";
@@ -31,5 +32,32 @@ describe("MyApp", () => {
     await render(<MyApp />);
     expect(await screen.findByText("Sari Dewi")).toBeTruthy();
     expect(screen.getByText("Sarvela")).toBeTruthy();
+  });
+
+  it("pads the whole app by the keyboard's overlap, so the fields and buttons stay above it", async () => {
+    await render(<MyApp />);
+    await screen.findByTestId("login-submit");
+    const root = screen.getByTestId("app-root");
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId("app-root").props.style).paddingBottom;
+    await act(async () => {
+      fireEvent(root, "layout", {
+        persist: () => {},
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+    });
+    const keyboard = { screenX: 0, width: 400, height: 300 };
+    await act(async () => {
+      DeviceEventEmitter.emit("keyboardWillShow", {
+        endCoordinates: { ...keyboard, screenY: 500 },
+      });
+    });
+    expect(padding()).toBe(300);
+    await act(async () => {
+      DeviceEventEmitter.emit("keyboardWillHide", {
+        endCoordinates: { ...keyboard, screenY: 800 },
+      });
+    });
+    expect(padding()).toBe(0);
   });
 });
