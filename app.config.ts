@@ -20,7 +20,7 @@ const config: ExpoConfig = {
     // Only the camera and reading photos; nothing records audio or video.
     blockedPermissions: ["android.permission.RECORD_AUDIO"],
   },
-  web: { bundler: "metro", output: "single" },
+  web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
   plugins: [
     ["expo-camera", { recordAudioAndroid: false, microphonePermission: false }],
     ["expo-media-library", { granularPermissions: ["photo"], isAccessMediaLocationEnabled: false }],
