@@ -1,55 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { createUser, demoLogin, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import { zoneStamp } from "./support/time.mjs";
 
 // Not the machine's zone, so a time shown in UTC would be caught.
 const ZONE = "Asia/Jakarta";
 const GREEN = "rgb(76, 175, 80)";
 const RED = "rgb(244, 67, 54)";
-
-async function apiToken(user) {
-  const reply = await fetch(`${flowEnv().apiUrl}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: user.username, password: user.password }),
-  });
-  assert.equal(reply.status, 200, "POST /login");
-  return (await reply.json()).token;
-}
-
-async function api(token, method, path, body) {
-  const reply = await fetch(`${flowEnv().apiUrl}/${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.ok(reply.status === 200 || reply.status === 201, `${method} ${path}: ${reply.status}`);
-  return JSON.parse(text).data;
-}
-
-/** "YYYY-MM-DD HH:mm" of an instant in ZONE. */
-function zoneStamp(time) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-CA", {
-      timeZone: ZONE,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: "h23",
-    })
-      .formatToParts(time)
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
 
 function quantity(qty) {
   return Number.isInteger(qty) ? String(qty) : qty.toFixed(2);
@@ -59,7 +19,7 @@ function quantity(qty) {
 function expectedRows(activities) {
   return activities.map((a) => ({
     badge: a.inout === "IN" ? "Masuk" : a.inout === "OUT" ? "Keluar" : "-",
-    text: [a.item, zoneStamp(new Date(a.createdAt)), quantity(a.qty)].join("\n"),
+    text: [a.item, zoneStamp(new Date(a.createdAt), ZONE), quantity(a.qty)].join("\n"),
   }));
 }
 
@@ -135,7 +95,7 @@ describe("the home screen", () => {
     ids = Object.fromEntries(items.map((item) => [item.name, item.id]));
     await api(token, "POST", "invoice", [
       {
-        date: zoneStamp(new Date()),
+        date: zoneStamp(new Date(), ZONE),
         details: [
           { item_id: ids[bought], qty: 12.0, price: 8000.0 },
           { item_id: ids[used], qty: 4.0, price: 15000.0 },

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
+import { apiGet, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
 
@@ -22,22 +23,6 @@ function receiptPhoto() {
     ...["-frames:v", "1", "-q:v", "2", "-pix_fmt", "yuvj420p", file],
   ]);
   return file;
-}
-
-async function apiToken(apiUrl, user) {
-  const reply = await fetch(`${apiUrl}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: user.username, password: user.password }),
-  });
-  assert.equal(reply.status, 200);
-  return (await reply.json()).token;
-}
-
-async function apiGet(apiUrl, token, path) {
-  const reply = await fetch(`${apiUrl}/${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(reply.status, 200, `GET ${path}`);
-  return (await reply.json()).data;
 }
 
 /**
@@ -75,11 +60,10 @@ describe("uploading an invoice", () => {
     const itemName = uniqueName("Kangkung");
     // A catalogue item of the demo kitchen, bought again.
     const knownName = "Beras";
-    const token = await apiToken(env.apiUrl, user);
+    const token = await apiToken(user);
     const stockOf = async (id) =>
-      (await apiGet(env.apiUrl, token, "inventory/stock")).stock.find((s) => s.item_id === id)
-        ?.total;
-    const known = (await apiGet(env.apiUrl, token, "item")).find((i) => i.name === knownName);
+      (await apiGet(token, "inventory/stock")).stock.find((s) => s.item_id === id)?.total;
+    const known = (await apiGet(token, "item")).find((i) => i.name === knownName);
     assert.ok(known, `${knownName} is in the demo kitchen's catalogue`);
     const knownBefore = await stockOf(known.id);
     await withPhonePage(browser, "invoice", async ({ page }) => {
@@ -183,7 +167,7 @@ describe("uploading an invoice", () => {
       assert.equal(stored.headers.get("content-type"), "image/jpg");
       assert.ok(Buffer.from(await stored.arrayBuffer()).equals(uploaded));
 
-      const items = await apiGet(env.apiUrl, token, "item");
+      const items = await apiGet(token, "item");
       const item = items.find((entry) => entry.name === itemName);
       assert.ok(item, `${itemName} is in the catalogue`);
       assert.equal(item.uom, unitName);

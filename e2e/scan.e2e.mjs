@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
+import { apiGet, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { fakeCameraArgs, makeBarcodeVideo } from "./support/fake_camera.mjs";
 import {
@@ -17,22 +18,6 @@ import {
 } from "./support/flow.mjs";
 
 const OUT = fileURLToPath(new URL("./out/scan/", import.meta.url));
-
-async function apiToken(apiUrl, user) {
-  const reply = await fetch(`${apiUrl}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: user.username, password: user.password }),
-  });
-  assert.equal(reply.status, 200);
-  return (await reply.json()).token;
-}
-
-async function apiGet(apiUrl, token, path) {
-  const reply = await fetch(`${apiUrl}/${path}`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(reply.status, 200, `GET ${path}`);
-  return (await reply.json()).data;
-}
 
 function localDay(time = new Date()) {
   const two = (n) => String(n).padStart(2, "0");
@@ -107,8 +92,8 @@ describe("scanning a delivery", () => {
       await page.getByTestId("scan-dialog").waitFor({ state: "detached" });
       await screenshot(page, "scan-04-sent");
 
-      const token = await apiToken(env.apiUrl, user);
-      const deliveries = await apiGet(env.apiUrl, token, `delivery?date=${localDay()}`);
+      const token = await apiToken(user);
+      const deliveries = await apiGet(token, `delivery?date=${localDay()}`);
       const sent = deliveries.filter((delivery) => delivery.destination === destination);
       assert.equal(sent.length, 1);
       assert.equal(sent[0].type, "Pengiriman");

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import {
   createUser,
@@ -15,16 +16,6 @@ const SUBMIT_ERROR = "An error occurred while submitting. Please try again.";
 
 function pathOf(page) {
   return new URL(page.url()).pathname;
-}
-
-async function apiToken(user) {
-  const reply = await fetch(`${flowEnv().apiUrl}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: user.username, password: user.password }),
-  });
-  assert.equal(reply.status, 200, "POST /login");
-  return (await reply.json()).token;
 }
 
 /** Waits for the app's next reply from `pathname` and returns its status. */
@@ -48,12 +39,7 @@ describe("a sign-in that expires on the backend", () => {
       fullname: "Joko Susilo",
     });
     const token = await apiToken(user);
-    const reply = await fetch(`${env.apiUrl}/item`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      body: JSON.stringify([{ name: itemName, uom_id: null }]),
-    });
-    assert.equal(reply.status, 201, "POST /item");
+    await api(token, "POST", "item", [{ name: itemName, uom_id: null }], [201]);
   });
 
   after(async () => {

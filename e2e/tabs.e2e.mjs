@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
+import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import {
   addDestinations,
@@ -12,51 +13,10 @@ import {
   signIn,
   uniqueName,
 } from "./support/flow.mjs";
+import { zoneStamp } from "./support/time.mjs";
 
 // The page runs in this zone whatever the machine's, so the shown times are checked against it.
 const ZONE = "Asia/Jakarta";
-
-async function apiToken(user) {
-  const reply = await fetch(`${flowEnv().apiUrl}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: user.username, password: user.password }),
-  });
-  assert.equal(reply.status, 200, "POST /login");
-  return (await reply.json()).token;
-}
-
-async function api(token, method, path, body) {
-  const reply = await fetch(`${flowEnv().apiUrl}/${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.ok(
-    reply.status === 200 || reply.status === 201,
-    `${method} ${path}: ${reply.status} ${text}`,
-  );
-  return JSON.parse(text).data;
-}
-
-/** "YYYY-MM-DD HH:mm" of an instant in ZONE. */
-function zoneStamp(time) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-CA", {
-      timeZone: ZONE,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: "h23",
-    })
-      .formatToParts(time)
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
 
 async function openTab(page, name) {
   await page.getByTestId(`tab-${name}`).click();
@@ -93,7 +53,7 @@ describe("the Stock and History tabs", () => {
       Object.values(names).map((name) => ({ name, uom_id: null })),
     );
     const id = (name) => items.find((item) => item.name === name).id;
-    const stamp = zoneStamp(new Date());
+    const stamp = zoneStamp(new Date(), ZONE);
     await api(token, "POST", "invoice", [
       {
         date: stamp,
@@ -130,7 +90,7 @@ describe("the Stock and History tabs", () => {
 
   it("lists the stock with its figures and local times, and loads it again on each visit", async () => {
     const stock = (await api(token, "GET", "inventory/stock")).stock;
-    const updated = (name) => zoneStamp(new Date(stock.find((s) => s.item === name).updated));
+    const updated = (name) => zoneStamp(new Date(stock.find((s) => s.item === name).updated), ZONE);
 
     await withPhonePage(
       browser,

@@ -1,31 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
-
-async function apiToken(apiUrl, user) {
-  const reply = await fetch(`${apiUrl}/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: user.username, password: user.password }),
-  });
-  assert.equal(reply.status, 200);
-  return (await reply.json()).token;
-}
-
-async function api(apiUrl, token, method, path, body) {
-  const reply = await fetch(`${apiUrl}/${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(reply.status === 200 || reply.status === 201, `${method} ${path}: ${reply.status}`);
-  return (await reply.json()).data;
-}
 
 function localStamp(time = new Date()) {
   const two = (n) => String(n).padStart(2, "0");
@@ -35,8 +13,8 @@ function localStamp(time = new Date()) {
   );
 }
 
-async function stockOf(apiUrl, token, itemId) {
-  const { stock } = await api(apiUrl, token, "GET", "inventory/stock");
+async function stockOf(token, itemId) {
+  const { stock } = await api(token, "GET", "inventory/stock");
   return stock.find((entry) => entry.item_id === itemId)?.total;
 }
 
@@ -58,14 +36,14 @@ describe("recording inventory usage", () => {
       fullname: "Rina Kartika",
     });
     // Ten and four in stock, bought through the backend as the app would.
-    token = await apiToken(env.apiUrl, user);
-    const [item, other] = await api(env.apiUrl, token, "POST", "item", [
+    token = await apiToken(user);
+    const [item, other] = await api(token, "POST", "item", [
       { name: itemName, uom_id: null },
       { name: otherName, uom_id: null },
     ]);
     itemId = item.id;
     otherId = other.id;
-    await api(env.apiUrl, token, "POST", "invoice", [
+    await api(token, "POST", "invoice", [
       {
         date: localStamp(),
         details: [
@@ -75,8 +53,8 @@ describe("recording inventory usage", () => {
         images: [],
       },
     ]);
-    assert.equal(await stockOf(env.apiUrl, token, itemId), 10);
-    assert.equal(await stockOf(env.apiUrl, token, otherId), 4);
+    assert.equal(await stockOf(token, itemId), 10);
+    assert.equal(await stockOf(token, otherId), 4);
   });
 
   after(async () => {
@@ -150,8 +128,8 @@ describe("recording inventory usage", () => {
       await page.getByTestId("usage-dialog").waitFor({ state: "detached" });
       await screenshot(page, "usage-03-sent");
 
-      assert.equal(await stockOf(env.apiUrl, token, itemId), 7.5);
-      assert.equal(await stockOf(env.apiUrl, token, otherId), 3);
+      assert.equal(await stockOf(token, itemId), 7.5);
+      assert.equal(await stockOf(token, otherId), 3);
 
       // The Home tab loads its activities again on the next visit; both lines are there as "Keluar".
       await page.getByTestId("tab-stock").click();
