@@ -17,7 +17,7 @@ import {
   createUser,
   expectText,
   flowEnv,
-  signIn,
+  openHome,
   uniqueName,
 } from "./support/flow.mjs";
 
@@ -158,9 +158,7 @@ describe("dispatching trays and taking one back", () => {
 
   it("sends two known trays past an unknown code, and History shows both out", async () => {
     await withPhonePage(dispatchBrowser, "delivery_return-out", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
 
       await scanDelivery(page, {
         destination,
@@ -182,9 +180,7 @@ describe("dispatching trays and taking one back", () => {
 
   it("takes one tray back, and History shows the other still out", async () => {
     await withPhonePage(returnBrowser, "delivery_return-back", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
 
       await scanDelivery(page, {
         destination,

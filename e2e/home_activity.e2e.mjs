@@ -3,7 +3,14 @@ import { after, before, describe, it } from "node:test";
 
 import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, demoLogin, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import {
+  createUser,
+  demoLogin,
+  expectText,
+  flowEnv,
+  openHome,
+  uniqueName,
+} from "./support/flow.mjs";
 import { zoneStamp } from "./support/time.mjs";
 
 // Not the machine's zone, so a time shown in UTC would be caught.
@@ -122,9 +129,7 @@ describe("the home screen", () => {
       browser,
       "home_activity",
       async ({ page }) => {
-        await page.goto(env.appUrl);
-        await signIn(page, demo.username, demo.password);
-        await expectText(page.getByTestId("home-user-name"), "Dapur Demo");
+        await openHome(page, { ...demo, fullname: "Dapur Demo" });
         await expectText(page.getByText("Sarvela", { exact: true }), "Sarvela");
         await page.getByText("aplikasi penunjang aktivitas dapur", { exact: true }).waitFor();
         await expectText(page.getByTestId("last-activity"), "Aktivitas Terakhir", {
@@ -159,9 +164,7 @@ describe("the home screen", () => {
         page.on("request", (request) => {
           if (new URL(request.url()).pathname === "/inventory/activities") loads.push(request);
         });
-        await page.goto(env.appUrl);
-        await signIn(page, user.username, user.password);
-        await expectText(page.getByTestId("home-user-name"), user.fullname);
+        await openHome(page, user);
         await expectActivitiesOfBackend(page, token);
 
         await page.getByTestId("tab-stock").click();

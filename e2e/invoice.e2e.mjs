@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 
 import { apiGet, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import { createUser, expectText, flowEnv, openHome, uniqueName } from "./support/flow.mjs";
 
 const LIMIT = 204800;
 const OUT = fileURLToPath(new URL("./out/invoice/", import.meta.url));
@@ -76,9 +76,7 @@ describe("uploading an invoice", () => {
         }
       });
 
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
       await page.getByTestId("home-upload-invoice").click();
       await page.getByTestId("invoice-dialog").waitFor();
       assert.equal(await page.getByTestId("invoice-add-line").count(), 0);

@@ -2,7 +2,14 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import {
+  createUser,
+  expectText,
+  flowEnv,
+  signIn,
+  signInToHome,
+  uniqueName,
+} from "./support/flow.mjs";
 
 const FAILED_LOGIN = "Gagal masuk. Pastikan username dan password benar dan sudah terdaftar";
 
@@ -32,8 +39,7 @@ describe("signing in", () => {
       assert.equal(await page.getByTestId("login-password").inputValue(), "");
       await screenshot(page, "login-01-empty");
 
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await signInToHome(page, user);
       await expectText(page.getByText("Sarvela", { exact: true }), "Sarvela");
       await expectText(page.getByTestId("home-upload-invoice"), "Upload Invoice", {
         contains: true,

@@ -13,7 +13,7 @@ import {
   createUser,
   expectText,
   flowEnv,
-  signIn,
+  openHome,
   uniqueName,
 } from "./support/flow.mjs";
 
@@ -54,9 +54,7 @@ describe("scanning a delivery", () => {
 
   it("scans a known tray from the camera into the list and sends the delivery", async () => {
     await withPhonePage(browser, "scan", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
       await page.getByTestId("home-scan-barcode").click();
       await page.getByTestId("scan-dialog").waitFor();
 

@@ -8,15 +8,13 @@ import {
   expireSignIns,
   expectText,
   flowEnv,
-  signIn,
+  openHome,
+  pathOf,
+  signInToHome,
   uniqueName,
 } from "./support/flow.mjs";
 
 const SUBMIT_ERROR = "An error occurred while submitting. Please try again.";
-
-function pathOf(page) {
-  return new URL(page.url()).pathname;
-}
 
 /** Waits for the app's next reply from `pathname` and returns its status. */
 function nextReplyFrom(page, pathname) {
@@ -48,9 +46,7 @@ describe("a sign-in that expires on the backend", () => {
 
   it("keeps the page on a refused load and lands on the login page at the next navigation", async () => {
     await withPhonePage(browser, "session_expiry", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
       await page.getByTestId("last-activity").waitFor();
 
       await expireSignIns(user.username);
@@ -71,8 +67,7 @@ describe("a sign-in that expires on the backend", () => {
       await screenshot(page, "session_expiry-02-login");
 
       // A new sign-in gets a new token that works.
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await signInToHome(page, user);
       const stock = nextReplyFrom(page, "/inventory/stock");
       await page.getByTestId("tab-stock").click();
       assert.equal(await stock, 200);
@@ -85,9 +80,7 @@ describe("a sign-in that expires on the backend", () => {
 
   it("reports a refused submission and the back action then lands on the login page", async () => {
     await withPhonePage(browser, "session_expiry-submit", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
 
       await page.getByTestId("home-usage").click();
       await page.getByTestId("usage-dialog").waitFor();

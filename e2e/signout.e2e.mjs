@@ -2,11 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
-
-function pathOf(page) {
-  return new URL(page.url()).pathname;
-}
+import {
+  createUser,
+  expectText,
+  flowEnv,
+  openHome,
+  pathOf,
+  signInToHome,
+  uniqueName,
+} from "./support/flow.mjs";
 
 /** Whether the element drawn at the middle of `testId`'s box is that element or inside it. */
 async function reachable(page, testId) {
@@ -53,9 +57,7 @@ describe("signing out", () => {
 
   it("asks first, and once confirmed no back action returns to the home page", async () => {
     await withPhonePage(browser, "signout", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, first.username, first.password);
-      await expectText(page.getByTestId("home-user-name"), first.fullname);
+      await openHome(page, first);
 
       await page.getByTestId("home-sign-out").click();
       const alert = page.getByRole("alert").filter({ hasText: "Apakah anda yakin?" });
@@ -102,9 +104,7 @@ describe("signing out", () => {
 
   it("shows the next user's name after signing in again, on the Home tab", async () => {
     await withPhonePage(browser, "signout-switch", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, first.username, first.password);
-      await expectText(page.getByTestId("home-user-name"), first.fullname);
+      await openHome(page, first);
       await page.getByTestId("tab-history").click();
       await page.getByText("Riwayat", { exact: true }).waitFor();
       await page.getByTestId("tab-home").click();
@@ -112,8 +112,7 @@ describe("signing out", () => {
       await page.getByTestId("signout-yes").click();
       await expectLoginPage(page);
 
-      await signIn(page, second.username, second.password);
-      await expectText(page.getByTestId("home-user-name"), second.fullname);
+      await signInToHome(page, second);
       assert.equal(pathOf(page), "/");
       await page.getByTestId("last-activity").waitFor();
       await screenshot(page, "signout-04-next-user");

@@ -10,7 +10,7 @@ import {
   createUser,
   expectText,
   flowEnv,
-  signIn,
+  openHome,
   uniqueName,
 } from "./support/flow.mjs";
 import { zoneStamp } from "./support/time.mjs";
@@ -100,9 +100,7 @@ describe("the Stock and History tabs", () => {
         page.on("request", (request) => {
           if (new URL(request.url()).pathname === "/inventory/stock") stockRequests.push(request);
         });
-        await page.goto(env.appUrl);
-        await signIn(page, user.username, user.password);
-        await expectText(page.getByTestId("home-user-name"), user.fullname);
+        await openHome(page, user);
 
         await openTab(page, "stock");
         await expectText(page.getByText("Daftar Stok", { exact: true }), "Daftar Stok");
@@ -138,9 +136,7 @@ describe("the Stock and History tabs", () => {
           const url = new URL(request.url());
           if (url.pathname === "/delivery/difference") differenceQueries.push(url.searchParams);
         });
-        await page.goto(env.appUrl);
-        await signIn(page, user.username, user.password);
-        await expectText(page.getByTestId("home-user-name"), user.fullname);
+        await openHome(page, user);
 
         await openTab(page, "history");
         await expectText(page.getByText("Riwayat", { exact: true }), "Riwayat");

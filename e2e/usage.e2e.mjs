@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 
 import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, expectText, flowEnv, signIn, uniqueName } from "./support/flow.mjs";
+import { createUser, expectText, flowEnv, openHome, uniqueName } from "./support/flow.mjs";
 
 function localStamp(time = new Date()) {
   const two = (n) => String(n).padStart(2, "0");
@@ -63,9 +63,7 @@ describe("recording inventory usage", () => {
 
   it("sends a usage with a reason and two lines, the stock falls and Home lists them as Keluar", async () => {
     await withPhonePage(browser, "usage", async ({ page }) => {
-      await page.goto(env.appUrl);
-      await signIn(page, user.username, user.password);
-      await expectText(page.getByTestId("home-user-name"), user.fullname);
+      await openHome(page, user);
       await page.getByTestId("home-usage").click();
       await page.getByTestId("usage-dialog").waitFor();
 

@@ -71,6 +71,23 @@ export async function signIn(page, username, password) {
   await page.getByTestId("login-submit").click();
 }
 
+/** Signs `user` in on the login page shown and waits until Home greets them by full name. */
+export async function signInToHome(page, user) {
+  await signIn(page, user.username, user.password);
+  await expectText(page.getByTestId("home-user-name"), user.fullname);
+}
+
+/** Opens the app signed out and signs `user` in to the home screen. */
+export async function openHome(page, user) {
+  await page.goto(flowEnv().appUrl);
+  await signInToHome(page, user);
+}
+
+/** The path of the page's address. */
+export function pathOf(page) {
+  return new URL(page.url()).pathname;
+}
+
 /**
  * Waits until `locator`'s visible text equals `expected` (or contains it, with
  * `{ contains: true }`); the failure names what was there.
