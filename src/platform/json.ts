@@ -183,20 +183,27 @@ function readDocument(s: string): JsonValue {
   let key = "";
   let p = 0;
   let value: JsonValue;
+  // Where the next backslash and control character are: a string that closes
+  // before both needs no look at its characters.
+  let backslashAt = -1;
+  let controlAt = -1;
   for (;;) {
     let c = s.charCodeAt(p);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
     if (c === 34) {
       const start = p + 1;
-      let i = start;
-      c = s.charCodeAt(i);
-      while (c !== 34 && c !== 92 && c >= 32) c = s.charCodeAt(++i);
-      if (c === 34) {
-        value = s.slice(start, i);
-        p = i + 1;
+      const close = s.indexOf('"', start);
+      if (backslashAt < start) backslashAt = nextBackslash(s, start);
+      if (controlAt < start) controlAt = nextControl(s, start);
+      if (close >= 0 && close < backslashAt && close < controlAt) {
+        value = s.slice(start, close);
+        p = close + 1;
       } else {
-        value = readEscapedString(s, start, i);
-        p = pos;
+        let i = start;
+        c = s.charCodeAt(i);
+        while (c !== 34 && c !== 92 && c >= 32) c = s.charCodeAt(++i);
+        value = c === 34 ? s.slice(start, i) : readEscapedString(s, start, i);
+        p = c === 34 ? i + 1 : pos;
       }
     } else if (c === 123) {
       c = s.charCodeAt(++p);
@@ -238,14 +245,19 @@ function readDocument(s: string): JsonValue {
     }
 
     // Hand the finished value to the open containers, closing those that end here.
+    // Nothing here reads past the end of the text or the stack: the engine
+    // drops its optimised code for a loop that does, once per document.
     for (;;) {
-      const top = containers[containers.length - 1];
-      c = s.charCodeAt(p);
-      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      const top = containers.length > 0 ? containers[containers.length - 1] : undefined;
       if (top === undefined) {
-        if (p < s.length) failAt(p);
+        for (; p < s.length; p++) {
+          c = s.charCodeAt(p);
+          if (c !== 32 && c !== 10 && c !== 13 && c !== 9) failAt(p);
+        }
         return value;
       }
+      c = s.charCodeAt(p);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
       if (Array.isArray(top)) {
         top.push(value);
         if (c === 44) {
@@ -279,6 +291,18 @@ function readDocument(s: string): JsonValue {
       value = top;
     }
   }
+}
+
+function nextBackslash(s: string, from: number): number {
+  const at = s.indexOf("\\", from);
+  return at < 0 ? s.length : at;
+}
+
+const CONTROL = /[\u0000-\u001f]/g;
+
+function nextControl(s: string, from: number): number {
+  CONTROL.lastIndex = from;
+  return CONTROL.test(s) ? CONTROL.lastIndex - 1 : s.length;
 }
 
 /** Reads `word` at `at`; gives the position after it. */
