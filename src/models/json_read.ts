@@ -3,13 +3,17 @@ import { parseISO } from "date-fns";
 import { isJsonObject, LosslessNumber, type JsonObject, type JsonValue } from "../platform/json";
 import { RecordError } from "../utils/errors";
 
+// Bundlers hand an imported class out through a getter on the module object;
+// a local name spares that call in every member read.
+const Lossless = LosslessNumber;
+
 // Member readers shared by the records. Each takes the record's name only to
 // say in the failure which record and member broke the contract.
 
 function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
-  if (value instanceof LosslessNumber) return value.integer ? "an integer" : "a real";
+  if (value instanceof Lossless) return value.integer ? "an integer" : "a real";
   if (Array.isArray(value)) return "an array";
   switch (typeof value) {
     case "string":
@@ -46,8 +50,7 @@ function integerOf(value: LosslessNumber, record: string, member: string): numbe
 
 export function requiredInteger(obj: JsonObject, member: string, record: string): number {
   const value = obj[member];
-  if (!(value instanceof LosslessNumber && value.integer))
-    wrongKind(record, member, "an integer", value);
+  if (!(value instanceof Lossless && value.integer)) wrongKind(record, member, "an integer", value);
   return integerOf(value, record, member);
 }
 
@@ -58,14 +61,14 @@ export function optionalInteger(
 ): number | undefined {
   const value = obj[member];
   if (value === undefined || value === null) return undefined;
-  if (!(value instanceof LosslessNumber && value.integer))
+  if (!(value instanceof Lossless && value.integer))
     wrongKind(record, member, "an integer or null", value);
   return integerOf(value, record, member);
 }
 
 export function requiredReal(obj: JsonObject, member: string, record: string): number {
   const value = obj[member];
-  if (!(value instanceof LosslessNumber)) wrongKind(record, member, "a number", value);
+  if (!(value instanceof Lossless)) wrongKind(record, member, "a number", value);
   const n = value.valueOf();
   if (!Number.isFinite(n))
     throw new RecordError(`${record}: "${member}" is out of range: ${value.value}`, "format");
