@@ -5,7 +5,15 @@ import { ItemModel } from "../../models/item_model";
 import { StockModel } from "../../models/stock_model";
 import { UomModel } from "../../models/uom_model";
 import { formatDate } from "../formatting";
-import { _apiGet, mapObjects, memberArray, replyObject, textOf, type Query } from "./request_core";
+import {
+  _apiGet,
+  mapObjects,
+  memberArray,
+  replyObject,
+  textOf,
+  texts,
+  type Query,
+} from "./request_core";
 
 export async function inventoryActivitiesGet(query: Query): Promise<InventoryDetailModel[]> {
   const reply = await _apiGet("inventory/activities", query);
@@ -48,5 +56,5 @@ export async function uomGet(): Promise<UomModel[]> {
 /** Trays sent to the destination on that date and not returned since. */
 export async function deliveryDifference(destination: string, date: string): Promise<string[]> {
   const reply = await _apiGet("delivery/difference", { date, destination });
-  return memberArray(reply, "data").map((code, index) => textOf(code, `element ${index}`));
+  return texts(memberArray(reply, "data"));
 }

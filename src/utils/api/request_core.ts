@@ -101,8 +101,28 @@ export function memberArray(value: JsonValue, member: string): JsonValue[] {
   return found;
 }
 
+// The loops below build a failure's text only when one occurs: a long list
+// would otherwise make a text per element that nobody reads.
+
 export function mapObjects<T>(list: JsonValue[], read: (obj: JsonObject) => T): T[] {
-  return list.map((element, index) => read(replyObject(element, `element ${index}`)));
+  const records: T[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const element = list[index];
+    if (!isJsonObject(element)) throw new RecordError(`element ${index} is not a JSON object`);
+    records.push(read(element));
+  }
+  return records;
+}
+
+/** The list's elements, each of which must be text. */
+export function texts(list: JsonValue[]): string[] {
+  const out: string[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const element = list[index];
+    if (typeof element !== "string") throw new RecordError(`element ${index} is not text`);
+    out.push(element);
+  }
+  return out;
 }
 
 export function textOf(value: JsonValue | undefined, what: string): string {
