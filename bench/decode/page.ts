@@ -1,0 +1,71 @@
+// Loaded into a blank Chromium page by chromium.mjs: the Stock tab's reply
+// path from bytes to records, as stockGet runs it.
+import { StockModel } from "../../src/models/stock_model";
+import {
+  decodeReply,
+  mapObjects,
+  memberArray,
+  replyObject,
+} from "../../src/utils/api/request_core";
+
+/** The reply the stock-list benchmark's backend sends for `count` entries. */
+function stockReply(count: number): string {
+  const stock = Array.from({ length: count }, (_, i) => ({
+    item_id: i + 1,
+    item: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
+    uom_id: 1,
+    uom: "kg",
+    updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00Z`,
+    total: i % 2 === 0 ? i : i + 0.5,
+  }));
+  return JSON.stringify({ data: { stock } });
+}
+
+const headers = new Headers({ "content-type": "application/json; charset=utf-8" });
+const replies = new Map<number, Uint8Array>();
+
+function bytesFor(count: number): Uint8Array {
+  let bytes = replies.get(count);
+  if (bytes === undefined) {
+    bytes = new TextEncoder().encode(stockReply(count));
+    replies.set(count, bytes);
+  }
+  return bytes;
+}
+
+function readStock(bytes: Uint8Array): StockModel[] {
+  const reply = decodeReply({ status: 200, headers, bytes });
+  const data = replyObject(replyObject(reply, "reply")["data"] ?? null, '"data"');
+  return mapObjects(memberArray(data, "stock"), (obj) => StockModel.fromJSON(obj));
+}
+
+function nativeParse(bytes: Uint8Array): number {
+  const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  return value === null ? 0 : 1;
+}
+
+let sink = 0;
+
+/** Milliseconds per round for the app's path and for JSON.parse of the same bytes. */
+function measure(count: number, rounds: number): { app: number[]; native: number[] } {
+  const bytes = bytesFor(count);
+  const app: number[] = [];
+  const native: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    sink += readStock(bytes).length;
+    app.push(performance.now() - start);
+    start = performance.now();
+    sink += nativeParse(bytes);
+    native.push(performance.now() - start);
+  }
+  return { app, native };
+}
+
+function repeat(count: number, rounds: number): number {
+  const bytes = bytesFor(count);
+  for (let i = 0; i < rounds; i++) sink += readStock(bytes).length;
+  return sink;
+}
+
+Object.assign(globalThis, { decodeBench: { measure, repeat } });
