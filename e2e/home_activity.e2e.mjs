@@ -9,6 +9,7 @@ import {
   expectText,
   flowEnv,
   openHome,
+  revisitHome,
   uniqueName,
 } from "./support/flow.mjs";
 import { zoneStamp } from "./support/time.mjs";
@@ -67,9 +68,7 @@ async function expectActivitiesOfBackend(page, token) {
       if (same) return shown;
       await page.waitForTimeout(100);
     } while (Date.now() < deadline);
-    await page.getByTestId("tab-stock").click();
-    await page.getByTestId("last-activity").waitFor({ state: "detached" });
-    await page.getByTestId("tab-home").click();
+    await revisitHome(page);
   }
   assert.deepEqual(
     shown.map(({ badge, text }) => ({ badge, text })),

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 
 import { apiGet, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
+import { answerOption, choose, openFromHome } from "./support/dialogs.mjs";
 import { createUser, expectText, flowEnv, openHome, uniqueName } from "./support/flow.mjs";
 
 const LIMIT = 204800;
@@ -23,16 +24,6 @@ function receiptPhoto() {
     ...["-frames:v", "1", "-q:v", "2", "-pix_fmt", "yuvj420p", file],
   ]);
   return file;
-}
-
-/**
- * Types `text` into the top-most option dialog and presses its "Ok"; option
- * dialogs beneath it (the item picker) have buttons with the same ids.
- */
-async function answerOption(page, text) {
-  await page.getByTestId("dialog-option-input").fill(text);
-  await page.getByTestId("dialog-option-ok").last().click();
-  await page.getByTestId("dialog-option-input").waitFor({ state: "detached" });
 }
 
 describe("uploading an invoice", () => {
@@ -77,8 +68,7 @@ describe("uploading an invoice", () => {
       });
 
       await openHome(page, user);
-      await page.getByTestId("home-upload-invoice").click();
-      await page.getByTestId("invoice-dialog").waitFor();
+      await openFromHome(page, "home-upload-invoice", "invoice-dialog");
       assert.equal(await page.getByTestId("invoice-add-line").count(), 0);
 
       // The browser's capture page is a file input.
@@ -94,14 +84,13 @@ describe("uploading an invoice", () => {
       // A new unit first: its "Ok" closes both forms and leaves the picker.
       await page.getByTestId("picker-add-product").click();
       await page.getByTestId("new-item-add-uom").click();
-      await answerOption(page, unitName);
+      await answerOption(page, unitName, { stacked: true });
       await page.getByTestId("new-item-name").waitFor({ state: "detached" });
       await page.getByTestId("picker-add-product").waitFor();
 
       await page.getByTestId("picker-add-product").click();
       await page.getByTestId("new-item-name").fill(itemName);
-      await page.getByTestId("new-item-uom").click();
-      await page.getByTestId(`dropdown-option-${unitName}`).click();
+      await choose(page, "new-item-uom", unitName);
       // After the unit menu has faded out.
       await screenshot(page, "invoice-02-new-item", { settleMs: 300 });
       await page.getByTestId("new-item-submit").click();

@@ -5,14 +5,14 @@ import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
 import { apiGet, apiToken } from "./support/api.mjs";
-import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { fakeCameraArgs, makeBarcodeVideo } from "./support/fake_camera.mjs";
+import { screenshot, withPhonePage } from "./support/chromium.mjs";
+import { launchWithCamera, makeBarcodeVideo } from "./support/fake_camera.mjs";
+import { choose, openFromHome, pressForPost } from "./support/dialogs.mjs";
 import {
   addDestinations,
   addTrays,
   createUser,
   expectText,
-  flowEnv,
   openHome,
   uniqueName,
 } from "./support/flow.mjs";
@@ -25,7 +25,6 @@ function localDay(time = new Date()) {
 }
 
 describe("scanning a delivery", () => {
-  const env = flowEnv();
   // Upper-case ASCII only, so that Code 128 carries it as it is.
   const tray = `TRAY-E2E-${randomBytes(3).toString("hex").toUpperCase()}`;
   const suffix = randomBytes(2).toString("hex");
@@ -37,10 +36,7 @@ describe("scanning a delivery", () => {
     await addTrays([tray]);
     await addDestinations([{ name: destination, code: `DU${suffix}` }]);
     const video = await makeBarcodeVideo({ text: tray, file: join(OUT, "tray.y4m") });
-    browser = await launchBrowser({
-      executablePath: env.chromium,
-      extraArgs: fakeCameraArgs(video),
-    });
+    browser = await launchWithCamera(video);
     user = await createUser({
       username: uniqueName("bayu"),
       password: "kirim-Tray-31",
@@ -55,16 +51,14 @@ describe("scanning a delivery", () => {
   it("scans a known tray from the camera into the list and sends the delivery", async () => {
     await withPhonePage(browser, "scan", async ({ page }) => {
       await openHome(page, user);
-      await page.getByTestId("home-scan-barcode").click();
-      await page.getByTestId("scan-dialog").waitFor();
+      await openFromHome(page, "home-scan-barcode", "scan-dialog");
 
       // No camera until both choices are made.
       await page.getByTestId("scan-camera-placeholder").waitFor();
       assert.equal(await page.getByTestId("scan-scanner-view").count(), 0);
       await screenshot(page, "scan-01-opened", { settleMs: 300 });
 
-      await page.getByTestId("scan-destination").click();
-      await page.getByTestId(`dropdown-option-${destination}`).click();
+      await choose(page, "scan-destination", destination);
       await page.getByTestId("scan-camera-placeholder").waitFor();
       await page.getByTestId("scan-type").click();
       await page.getByTestId("dropdown-option-Kembali").waitFor();
@@ -80,13 +74,7 @@ describe("scanning a delivery", () => {
       assert.equal(await page.getByTestId(/^scan-code-\d+$/).count(), 1);
       await screenshot(page, "scan-03-scanned");
 
-      const posted = page.waitForResponse(
-        (response) =>
-          response.request().method() === "POST" &&
-          new URL(response.url()).pathname === "/delivery",
-      );
-      await page.getByTestId("scan-submit").click();
-      assert.equal((await posted).status(), 201);
+      assert.equal((await pressForPost(page, "scan-submit", "/delivery")).status(), 201);
       await page.getByTestId("scan-dialog").waitFor({ state: "detached" });
       await screenshot(page, "scan-04-sent");
 

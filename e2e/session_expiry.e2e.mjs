@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 
 import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
+import { answerOption, choose, openFromHome, pickItem } from "./support/dialogs.mjs";
 import {
   createUser,
   expireSignIns,
@@ -82,18 +83,12 @@ describe("a sign-in that expires on the backend", () => {
     await withPhonePage(browser, "session_expiry-submit", async ({ page }) => {
       await openHome(page, user);
 
-      await page.getByTestId("home-usage").click();
-      await page.getByTestId("usage-dialog").waitFor();
-      await page.getByTestId("usage-reason").click();
-      await page.getByTestId("dropdown-option-Masak").click();
+      await openFromHome(page, "home-usage", "usage-dialog");
+      await choose(page, "usage-reason", "Masak");
       await page.getByTestId("usage-add-line").click();
-      await page.getByTestId("usage-line-item-0").click();
-      const card = page.getByTestId(/^picker-item-\d+$/).filter({ hasText: itemName });
-      await card.click();
-      await card.waitFor({ state: "detached" });
+      await pickItem(page, "usage-line-item-0", itemName);
       await page.getByTestId("usage-line-qty-0").click();
-      await page.getByTestId("dialog-option-input").fill("1");
-      await page.getByTestId("dialog-option-ok").click();
+      await answerOption(page, "1");
       await expectText(page.getByTestId("usage-line-qty-0"), "1.0");
 
       // The kitchen left the phone lying overnight.

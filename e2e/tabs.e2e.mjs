@@ -13,6 +13,7 @@ import {
   openHome,
   uniqueName,
 } from "./support/flow.mjs";
+import { closePopup, historyCard } from "./support/history.mjs";
 import { zoneStamp } from "./support/time.mjs";
 
 // The page runs in this zone whatever the machine's, so the shown times are checked against it.
@@ -140,12 +141,12 @@ describe("the Stock and History tabs", () => {
 
         await openTab(page, "history");
         await expectText(page.getByText("Riwayat", { exact: true }), "Riwayat");
-        const ours = page.getByTestId(/^delivery-card-\d+$/).filter({ hasText: destination });
-        await expectText(ours.filter({ hasText: "Pengiriman" }), "Tray: 3", { contains: true });
-        await expectText(ours.filter({ hasText: "Kembali" }), "Tray: 1", { contains: true });
+        const ours = historyCard(page, destination, "Pengiriman");
+        await expectText(ours, "Tray: 3", { contains: true });
+        await expectText(historyCard(page, destination, "Kembali"), "Tray: 1", { contains: true });
         await screenshot(page, "tabs-02-history");
 
-        await ours.filter({ hasText: "Pengiriman" }).click();
+        await ours.click();
         const popup = page.getByTestId("difference-popup");
         await expectText(popup, "Tray belum kembali:", { contains: true });
         const text = await popup.innerText();
@@ -156,16 +157,12 @@ describe("the Stock and History tabs", () => {
         assert.equal(differenceQueries[0].get("destination"), destination);
         await screenshot(page, "tabs-03-difference", { settleMs: 300 });
 
-        // The barrier outside the pop-up closes it.
-        await page.mouse.click(10, 10);
-        await popup.waitFor({ state: "detached" });
+        await closePopup(page);
 
-        const back = page.getByTestId(/^delivery-card-\d+$/).filter({ hasText: settled });
-        await back.filter({ hasText: "Pengiriman" }).click();
+        await historyCard(page, settled, "Pengiriman").click();
         await expectText(popup, "Tidak ada tray", { contains: true });
         await screenshot(page, "tabs-04-nothing-out", { settleMs: 300 });
-        await page.mouse.click(10, 10);
-        await popup.waitFor({ state: "detached" });
+        await closePopup(page);
       },
       { timezoneId: ZONE },
     );

@@ -3,7 +3,15 @@ import { after, before, describe, it } from "node:test";
 
 import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
-import { createUser, expectText, flowEnv, openHome, uniqueName } from "./support/flow.mjs";
+import { answerOption, choose, openFromHome, pickItem, pressForPost } from "./support/dialogs.mjs";
+import {
+  createUser,
+  expectText,
+  flowEnv,
+  openHome,
+  revisitHome,
+  uniqueName,
+} from "./support/flow.mjs";
 
 function localStamp(time = new Date()) {
   const two = (n) => String(n).padStart(2, "0");
@@ -64,11 +72,9 @@ describe("recording inventory usage", () => {
   it("sends a usage with a reason and two lines, the stock falls and Home lists them as Keluar", async () => {
     await withPhonePage(browser, "usage", async ({ page }) => {
       await openHome(page, user);
-      await page.getByTestId("home-usage").click();
-      await page.getByTestId("usage-dialog").waitFor();
+      await openFromHome(page, "home-usage", "usage-dialog");
 
-      await page.getByTestId("usage-reason").click();
-      await page.getByTestId("dropdown-option-Masak").click();
+      await choose(page, "usage-reason", "Masak");
       await page.getByTestId("usage-add-line").click();
       await expectText(page.getByTestId("usage-line-item-0"), "Pilih item");
       await expectText(page.getByTestId("usage-line-qty-0"), "0.0");
@@ -87,32 +93,19 @@ describe("recording inventory usage", () => {
       await page.getByTestId("dialog-option-ok").click();
       await page.waitForTimeout(300);
       assert.equal(await page.getByTestId("dialog-option-input").count(), 1);
-      await page.getByTestId("dialog-option-input").fill(" 2.5 ");
-      await page.getByTestId("dialog-option-ok").click();
-      await page.getByTestId("dialog-option-input").waitFor({ state: "detached" });
+      await answerOption(page, " 2.5 ");
       await expectText(page.getByTestId("usage-line-qty-0"), "2.5");
 
       await page.getByTestId("usage-add-line").click();
-      await page.getByTestId("usage-line-item-1").click();
-      const otherCard = page.getByTestId(/^picker-item-\d+$/).filter({ hasText: otherName });
-      await otherCard.click();
-      await otherCard.waitFor({ state: "detached" });
+      await pickItem(page, "usage-line-item-1", otherName);
       await expectText(page.getByTestId("usage-line-item-1"), otherName);
       await page.getByTestId("usage-line-qty-1").click();
-      await page.getByTestId("dialog-option-input").fill("1");
-      await page.getByTestId("dialog-option-ok").click();
-      await page.getByTestId("dialog-option-input").waitFor({ state: "detached" });
+      await answerOption(page, "1");
       await expectText(page.getByTestId("usage-line-qty-1"), "1.0");
       await expectText(page.getByTestId("usage-line-qty-0"), "2.5");
       await screenshot(page, "usage-02-filled");
 
-      const posted = page.waitForResponse(
-        (response) =>
-          response.request().method() === "POST" &&
-          new URL(response.url()).pathname === "/inventory",
-      );
-      await page.getByTestId("usage-submit").click();
-      const reply = await posted;
+      const reply = await pressForPost(page, "usage-submit", "/inventory");
       assert.equal(reply.status(), 201);
       const [sent] = JSON.parse(reply.request().postData());
       assert.equal(sent.description, "Masak");
@@ -130,9 +123,7 @@ describe("recording inventory usage", () => {
       assert.equal(await stockOf(token, otherId), 3);
 
       // The Home tab loads its activities again on the next visit; both lines are there as "Keluar".
-      await page.getByTestId("tab-stock").click();
-      await page.getByTestId("last-activity").waitFor({ state: "detached" });
-      await page.getByTestId("tab-home").click();
+      await revisitHome(page);
       const activity = (name) => page.getByTestId("activity-widget").filter({ hasText: name });
       await expectText(activity(itemName).first(), "Keluar", { contains: true });
       await expectText(activity(itemName).first(), "2.50", { contains: true });
@@ -140,8 +131,7 @@ describe("recording inventory usage", () => {
       await screenshot(page, "usage-04-activities");
 
       // The next opening starts afresh.
-      await page.getByTestId("home-usage").click();
-      await page.getByTestId("usage-dialog").waitFor();
+      await openFromHome(page, "home-usage", "usage-dialog");
       assert.equal(await page.getByTestId("usage-line-item-0").count(), 0);
     });
   });

@@ -83,6 +83,13 @@ export async function openHome(page, user) {
   await signInToHome(page, user);
 }
 
+/** Visits the Stock tab and goes back to Home, which loads its activities again. */
+export async function revisitHome(page) {
+  await page.getByTestId("tab-stock").click();
+  await page.getByTestId("last-activity").waitFor({ state: "detached" });
+  await page.getByTestId("tab-home").click();
+}
+
 /** The path of the page's address. */
 export function pathOf(page) {
   return new URL(page.url()).pathname;
