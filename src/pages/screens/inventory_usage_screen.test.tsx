@@ -1,18 +1,19 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { Pressable, Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
+import { deferred } from "../../components/test_support/deferred";
+import {
+  gone,
+  openDialogWith,
+  renderDialogOpener,
+} from "../../components/test_support/dialog_harness";
 import type { InventoryModel } from "../../models/inventory_model";
 import { ItemModel } from "../../models/item_model";
-import { Router, RouterView, useRouter } from "../../platform/router";
-import { createMemoryHistory } from "../../platform/router/history/memory";
-import { HolderRegistry } from "../../platform/state";
+import type { Router } from "../../platform/router";
 import { InventoryProvider } from "../../providers/inventory_provider";
-import { appTheme } from "../../theme";
 import { inventoryPost, itemGet } from "../../utils/api";
 import { setDebugLogSink } from "../../utils/debug_log";
 import {
@@ -33,33 +34,6 @@ const catalogue = () => [
   new ItemModel({ id: 4 }),
 ];
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function Opener() {
-  const router = useRouter();
-  return (
-    <Pressable
-      testID="open-usage"
-      onPress={() => void slideUpDialog(router, <InventoryUsageScreen />)}
-    >
-      <Text>open</Text>
-    </Pressable>
-  );
-}
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 let provider: InventoryProvider;
 let restoreSink: ((line: string) => void) | undefined;
 
@@ -73,35 +47,16 @@ afterEach(() => {
   if (restoreSink) setDebugLogSink(restoreSink);
 });
 
-async function mount(): Promise<Router> {
-  const router = new Router({
-    routes: [{ path: "/", name: "home", builder: () => <Opener /> }],
-    history: createMemoryHistory("/"),
+function mount(): Promise<Router> {
+  return renderDialogOpener({
+    opener: "open-usage",
+    Dialog: InventoryUsageScreen,
+    holders: [[InventoryProvider, () => provider]],
   });
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
-        <HolderRegistry holders={[[InventoryProvider, () => provider]]}>
-          <RouterView router={router} />
-        </HolderRegistry>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  return router;
 }
 
-async function open(): Promise<void> {
-  await fireEvent.press(screen.getByTestId("open-usage"));
-  await screen.findByTestId("usage-dialog");
-  await act(async () => {});
-}
-
-// A closing dialog is hidden from the queries before its exit animation ends.
-async function gone(testID: string): Promise<void> {
-  await waitFor(() =>
-    expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),
-  );
+function open(): Promise<void> {
+  return openDialogWith("open-usage", "usage-dialog");
 }
 
 async function addLines(count: number): Promise<void> {

@@ -1,20 +1,21 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { Pressable, Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
+import { deferred } from "../../components/test_support/deferred";
+import {
+  gone,
+  openDialogWith,
+  renderDialogOpener,
+} from "../../components/test_support/dialog_harness";
 import type { BarcodeModel } from "../../models/barcode_model";
 import { DestinationModel } from "../../models/destination_model";
 import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";
-import { Router, RouterView, useRouter } from "../../platform/router";
-import { createMemoryHistory } from "../../platform/router/history/memory";
-import { HolderRegistry } from "../../platform/state";
+import type { Router } from "../../platform/router";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { deliveryPost, destinationGet, trayGet } from "../../utils/api";
-import { appTheme } from "../../theme";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { DELIVERY_REFUSED_MESSAGE, ScanBarcodeScreen } from "./scan_barcode_screen";
 
@@ -39,25 +40,6 @@ const destinations = () => [
   new DestinationModel({ id: 3, code: "NONAME" }),
 ];
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function Opener() {
-  const router = useRouter();
-  return (
-    <Pressable testID="open-scan" onPress={() => void slideUpDialog(router, <ScanBarcodeScreen />)}>
-      <Text>open</Text>
-    </Pressable>
-  );
-}
-
 let provider: BarcodeProvider;
 let logLines: string[];
 let restoreSink: ((line: string) => void) | undefined;
@@ -74,45 +56,21 @@ afterEach(() => {
   if (restoreSink) setDebugLogSink(restoreSink);
 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
-async function mount(): Promise<Router> {
-  const router = new Router({
-    routes: [{ path: "/", name: "home", builder: () => <Opener /> }],
-    history: createMemoryHistory("/"),
+function mount(): Promise<Router> {
+  return renderDialogOpener({
+    opener: "open-scan",
+    Dialog: ScanBarcodeScreen,
+    holders: [[BarcodeProvider, () => provider]],
   });
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
-        <HolderRegistry holders={[[BarcodeProvider, () => provider]]}>
-          <RouterView router={router} />
-        </HolderRegistry>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  return router;
 }
 
-async function open(): Promise<void> {
-  await fireEvent.press(screen.getByTestId("open-scan"));
-  await screen.findByTestId("scan-dialog");
-  await act(async () => {});
+function open(): Promise<void> {
+  return openDialogWith("open-scan", "scan-dialog");
 }
 
 async function close(): Promise<void> {
   await fireEvent.press(screen.getByTestId("dialog-close"));
   await gone("scan-dialog");
-}
-
-// A closing dialog is hidden from the queries before its exit animation ends.
-async function gone(testID: string): Promise<void> {
-  await waitFor(() =>
-    expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),
-  );
 }
 
 async function choose(field: string, entry: string): Promise<void> {

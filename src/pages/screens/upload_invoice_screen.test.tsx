@@ -15,17 +15,12 @@ import {
 } from "../../utils/api";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { AppError } from "../../utils/errors";
-import { catalogue, deferred, gone, mountOpener, openDialog } from "./upload_invoice/test_harness";
+import { deferred } from "../../components/test_support/deferred";
+import { catalogue, gone, mountOpener, openDialog } from "./upload_invoice/test_harness";
 
-jest.mock("../../utils/api", () => ({
-  itemGet: jest.fn(),
-  uomGet: jest.fn(),
-  itemPost: jest.fn(),
-  uomPost: jest.fn(),
-  invoicePost: jest.fn(),
-  invoiceImageURL: jest.fn(),
-  uploadImage: jest.fn(),
-}));
+jest.mock("../../utils/api", () =>
+  jest.requireActual("./upload_invoice/api_mock").invoiceApiMock(),
+);
 jest.mock("../../platform/photo_library", () =>
   jest.requireActual("../../platform/photo_library/fake"),
 );

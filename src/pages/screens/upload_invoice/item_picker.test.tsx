@@ -10,15 +10,7 @@ import { itemGet, itemPost, uomGet, uomPost } from "../../../utils/api";
 import { setDebugLogSink } from "../../../utils/debug_log";
 import { catalogue, gone, mountOpener, openDialog } from "./test_harness";
 
-jest.mock("../../../utils/api", () => ({
-  itemGet: jest.fn(),
-  uomGet: jest.fn(),
-  itemPost: jest.fn(),
-  uomPost: jest.fn(),
-  invoicePost: jest.fn(),
-  invoiceImageURL: jest.fn(),
-  uploadImage: jest.fn(),
-}));
+jest.mock("../../../utils/api", () => jest.requireActual("./api_mock").invoiceApiMock());
 jest.mock("../../../platform/photo_library", () =>
   jest.requireActual("../../../platform/photo_library/fake"),
 );

@@ -1,46 +1,31 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Pressable, Text } from "react-native";
+import { screen, waitFor } from "@testing-library/react-native";
 
-import { slideUpDialog } from "../../../components/dialog_global";
-import { renderPage } from "../../../components/test_support/app_harness";
+import {
+  openDialogWith,
+  renderDialogOpener,
+} from "../../../components/test_support/dialog_harness";
 import { ItemModel } from "../../../models/item_model";
 import { UomModel } from "../../../models/uom_model";
-import { useHolder, HolderRegistry } from "../../../platform/state";
-import { useRouter, type Router } from "../../../platform/router";
+import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { InvoiceDialog } from "../upload_invoice_screen";
 
 /** Opens the dialog the way the home screen does: slide up, then empty lines and photos. */
-function Opener() {
-  const router = useRouter();
-  const invoice = useHolder(InvoiceDetailProvider);
-  return (
-    <Pressable
-      testID="open-invoice"
-      onPress={() => {
-        void slideUpDialog(router, <InvoiceDialog />);
-        invoice.clearInventoryDetail();
-        invoice.clearAssets();
-      }}
-    >
-      <Text>open</Text>
-    </Pressable>
-  );
-}
-
-export async function mountOpener(invoice: InvoiceDetailProvider): Promise<Router> {
-  return renderPage(<Opener />, {
-    wrap: (tree) => (
-      <HolderRegistry holders={[[InvoiceDetailProvider, () => invoice]]}>{tree}</HolderRegistry>
-    ),
+export function mountOpener(invoice: InvoiceDetailProvider): Promise<Router> {
+  return renderDialogOpener({
+    opener: "open-invoice",
+    Dialog: InvoiceDialog,
+    onOpen: () => {
+      invoice.clearInventoryDetail();
+      invoice.clearAssets();
+    },
+    holders: [[InvoiceDetailProvider, () => invoice]],
   });
 }
 
-export async function openDialog(): Promise<void> {
-  await fireEvent.press(screen.getByTestId("open-invoice"));
-  await screen.findByTestId("invoice-dialog");
-  // Lets the catalogue refresh the dialog starts come in.
-  await act(async () => {});
+/** Opens the dialog and lets the catalogue refresh it starts come in. */
+export function openDialog(): Promise<void> {
+  return openDialogWith("open-invoice", "invoice-dialog");
 }
 
 /** Waits until the route with this test id has gone, exit animation included. */
@@ -60,13 +45,3 @@ export const catalogue = {
   ],
   uoms: () => [new UomModel({ id: 1, name: "kg" }), new UomModel({ id: 2, name: "liter" })],
 };
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

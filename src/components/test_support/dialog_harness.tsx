@@ -1,0 +1,54 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import type { ComponentType } from "react";
+import { Pressable, Text } from "react-native";
+
+import { useRouter, type Router } from "../../platform/router";
+import { HolderRegistry, type HolderEntry } from "../../platform/state";
+import { slideUpDialog } from "../dialog_global";
+import { renderPage } from "./app_harness";
+
+type OpenerProps = { opener: string; Dialog: ComponentType; onOpen?: () => void };
+
+/** Stands in for the home screen's button: slides the dialog up, then runs `onOpen`. */
+function DialogOpener({ opener, Dialog, onOpen }: OpenerProps) {
+  const router = useRouter();
+  return (
+    <Pressable
+      testID={opener}
+      onPress={() => {
+        void slideUpDialog(router, <Dialog />);
+        onOpen?.();
+      }}
+    >
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Renders a page whose one button, with the test id `opener`, opens `Dialog`
+ * as the home screen does, inside the app's providers and a registry of
+ * `holders`.
+ */
+export function renderDialogOpener(
+  options: OpenerProps & { holders: readonly HolderEntry[] },
+): Promise<Router> {
+  const { holders, ...opener } = options;
+  return renderPage(<DialogOpener {...opener} />, {
+    wrap: (tree) => <HolderRegistry holders={holders}>{tree}</HolderRegistry>,
+  });
+}
+
+/** Presses `opener`, waits for the dialog `dialog` and lets the loads its opening starts come in. */
+export async function openDialogWith(opener: string, dialog: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(opener));
+  await screen.findByTestId(dialog);
+  await act(async () => {});
+}
+
+// A closing dialog is hidden from the queries before its exit animation ends.
+export async function gone(testID: string): Promise<void> {
+  await waitFor(() =>
+    expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),
+  );
+}
