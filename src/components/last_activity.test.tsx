@@ -1,8 +1,8 @@
 import { screen, within } from "@testing-library/react-native";
-import { runInThisContext } from "node:vm";
 
 import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { ItemModel } from "../models/item_model";
+import { inTimeZone } from "../models/time_zone_for_tests";
 import { appTheme } from "../theme";
 import { inventoryActivitiesGet } from "../utils/api";
 import { LastActivity } from "./last_activity";
@@ -12,16 +12,7 @@ jest.mock("../utils/api", () => ({ inventoryActivitiesGet: jest.fn() }));
 
 const mockActivities = jest.mocked(inventoryActivitiesGet);
 
-// The test file sees a copy of process.env; the clock's zone follows the real one.
-const realEnv: NodeJS.ProcessEnv = runInThisContext("process.env");
-const savedZone = realEnv.TZ;
-beforeAll(() => {
-  realEnv.TZ = "Asia/Jakarta";
-});
-afterAll(() => {
-  if (savedZone === undefined) delete realEnv.TZ;
-  else realEnv.TZ = savedZone;
-});
+inTimeZone("Asia/Jakarta");
 beforeEach(() => mockActivities.mockReset());
 
 function entry(fields: { inout: string; name?: string; qty: number; createdAt?: string }) {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { renderApp } from "../components/test_support/app_render";
+import { deferred } from "../components/test_support/deferred";
 import { UserModel } from "../models/user_model";
 import { LoginError } from "../utils/errors";
 import { login } from "../utils/api";
@@ -23,16 +24,6 @@ const stored: Map<string, string> = jest.requireMock("../platform/secure_storage
   .entries;
 const mockLogin = jest.mocked(login);
 const realLogin = mockLogin.getMockImplementation();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   stored.clear();

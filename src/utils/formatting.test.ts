@@ -1,22 +1,7 @@
 import * as fc from "fast-check";
-import { runInThisContext } from "node:vm";
 
+import { inTimeZone } from "../models/time_zone_for_tests";
 import { formatDate, formatDouble } from "./formatting";
-
-// jest gives each test file a copy of process.env; the time zone follows the real one.
-const realEnv: NodeJS.ProcessEnv = runInThisContext("process.env");
-
-function inTimeZone(zone: string): void {
-  let saved: string | undefined;
-  beforeAll(() => {
-    saved = realEnv.TZ;
-    realEnv.TZ = zone;
-  });
-  afterAll(() => {
-    if (saved === undefined) delete realEnv.TZ;
-    else realEnv.TZ = saved;
-  });
-}
 
 describe("formatDate in UTC+7", () => {
   inTimeZone("Asia/Jakarta");

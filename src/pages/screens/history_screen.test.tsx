@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { runInThisContext } from "node:vm";
 import { useState } from "react";
 import { Pressable, Text } from "react-native";
 import { MD3LightTheme } from "react-native-paper";
 
+import { deferred } from "../../components/test_support/deferred";
 import { BarcodeModel } from "../../models/barcode_model";
+import { inTimeZone } from "../../models/time_zone_for_tests";
 import { Router, RouterView } from "../../platform/router";
 import { createMemoryHistory } from "../../platform/router/history/memory";
 import { HolderRegistry } from "../../platform/state";
@@ -18,26 +19,7 @@ jest.mock("../../utils/api", () => ({ deliveryGet: jest.fn(), deliveryDifference
 const mockDeliveryGet = jest.mocked(deliveryGet);
 const mockDifference = jest.mocked(deliveryDifference);
 
-// The test file sees a copy of process.env; the clock's zone follows the real one.
-const realEnv: NodeJS.ProcessEnv = runInThisContext("process.env");
-const savedZone = realEnv.TZ;
-beforeAll(() => {
-  realEnv.TZ = "Asia/Jakarta";
-});
-afterAll(() => {
-  if (savedZone === undefined) delete realEnv.TZ;
-  else realEnv.TZ = savedZone;
-});
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+inTimeZone("Asia/Jakarta");
 
 function delivery(fields: Partial<BarcodeModel>): BarcodeModel {
   return new BarcodeModel({ updatedAt: new Date("2025-03-07T02:05:59Z"), ...fields });

@@ -1,8 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
-import { runInThisContext } from "node:vm";
 
+import { deferred } from "../../components/test_support/deferred";
 import { ItemModel } from "../../models/item_model";
 import { StockModel } from "../../models/stock_model";
+import { inTimeZone } from "../../models/time_zone_for_tests";
 import { stockGet } from "../../utils/api";
 import { StockScreen } from "./stock_screen";
 
@@ -14,26 +15,7 @@ function stock(id: number, name: string | undefined, total: number, updated: str
   return new StockModel({ item: new ItemModel({ id, name }), total, updated: new Date(updated) });
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-// The test file sees a copy of process.env; the clock's zone follows the real one.
-const realEnv: NodeJS.ProcessEnv = runInThisContext("process.env");
-const savedZone = realEnv.TZ;
-beforeAll(() => {
-  realEnv.TZ = "Asia/Jakarta";
-});
-afterAll(() => {
-  if (savedZone === undefined) delete realEnv.TZ;
-  else realEnv.TZ = savedZone;
-});
+inTimeZone("Asia/Jakarta");
 beforeEach(() => mockStockGet.mockReset());
 
 describe("StockScreen", () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { useState } from "react";
 import { BackHandler, Pressable, Text } from "react-native";
 
+import { deferred } from "../../components/test_support/deferred";
 import { createMemoryHistory } from "./history/memory";
 import {
   MODAL_PRESENTATION,
@@ -14,16 +15,6 @@ import {
   type Redirect,
   type RouteState,
 } from "./index";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
