@@ -92,6 +92,13 @@ describe("HolderRegistry", () => {
       </HolderRegistry>
     );
   }
+  const readerAndWatcher = () =>
+    app(
+      <>
+        <Reader />
+        <Watcher />
+      </>,
+    );
   const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   beforeEach(() => {
@@ -105,14 +112,7 @@ describe("HolderRegistry", () => {
     await render(app(<Text>nothing asks</Text>));
     expect(makeCounter).not.toHaveBeenCalled();
 
-    await render(
-      app(
-        <>
-          <Reader />
-          <Watcher />
-        </>,
-      ),
-    );
+    await render(readerAndWatcher());
     await fireEvent.press(screen.getByTestId("increment"));
     expect(makeCounter).toHaveBeenCalledTimes(1);
     expect(makeOther).not.toHaveBeenCalled();
@@ -120,14 +120,7 @@ describe("HolderRegistry", () => {
   });
 
   it("re-renders a watching component on each notification, a reading one not", async () => {
-    await render(
-      app(
-        <>
-          <Reader />
-          <Watcher />
-        </>,
-      ),
-    );
+    await render(readerAndWatcher());
     await fireEvent.press(screen.getByTestId("increment"));
     await fireEvent.press(screen.getByTestId("increment"));
     expect(screen.getByText("watched 2")).toBeTruthy();
