@@ -125,6 +125,51 @@ describe("parseJson", () => {
     );
   });
 
+  // Lists of objects that share keys, some spelt with escapes, in changing
+  // orders and numbers, with repeats: the reader expects each object's keys
+  // from the one before.
+  const likeObjects = (() => {
+    const key = fc.constantFrom(
+      "id",
+      "name",
+      "uom_id",
+      'a\\"b',
+      "\\u0061",
+      "a",
+      "é",
+      "__proto__",
+      "1",
+      "",
+    );
+    const member = fc.tuple(
+      key,
+      fc.oneof(fc.integer(), fc.constantFrom('"x"', "null", "[]", '{"id":1}')),
+    );
+    const object = fc
+      .array(member, { maxLength: 4 })
+      .map((members) => `{${members.map(([k, v]) => `"${k}":${v}`).join(",")}}`);
+    return fc
+      .array(fc.tuple(object, fc.nat(3)), { maxLength: 5 })
+      .map(
+        (runs) =>
+          `[${runs.flatMap(([text, more]) => Array<string>(more + 1).fill(text)).join(",")}]`,
+      );
+  })();
+
+  it("reads lists of objects with like keys as JSON.parse does, keys in order", () => {
+    fc.assert(
+      fc.property(likeObjects, (text) => {
+        const read = parseJson(text);
+        const expected: unknown = JSON.parse(text);
+        expect(plain(read)).toEqual(expected);
+        const keysOf = (list: unknown) =>
+          Array.isArray(list) ? list.map((o) => (isJsonObject(o) ? Object.keys(o) : [])) : [];
+        expect(keysOf(read)).toEqual(keysOf(expected));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it("accepts and rejects exactly what JSON.parse does on damaged JSON text", () => {
     const piece = fc.string({
       unit: fc.constantFrom(
@@ -134,6 +179,33 @@ describe("parseJson", () => {
     });
     const damaged = fc
       .tuple(fc.json({ maxDepth: 3 }), fc.nat(), fc.nat({ max: 3 }), piece)
+      .map(([text, at, cut, insert]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + cut);
+      });
+    fc.assert(
+      fc.property(damaged, (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(plain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("accepts and rejects what JSON.parse does on damaged lists of like objects", () => {
+    const damaged = fc
+      .tuple(
+        likeObjects,
+        fc.nat(),
+        fc.nat({ max: 2 }),
+        fc.constantFrom("", '"', "\\", ":", ",", "}", "a", "\u0001"),
+      )
       .map(([text, at, cut, insert]) => {
         const i = at % (text.length + 1);
         return text.slice(0, i) + insert + text.slice(i + cut);

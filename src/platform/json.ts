@@ -18,15 +18,12 @@ const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const INTEGER_TEXT = /^-?(?:0|[1-9]\d*)$/;
 
 // Lets the reader skip re-validating literals it has just scanned.
-const SCANNED_INTEGER: unique symbol = Symbol("scanned integer");
-const SCANNED_REAL: unique symbol = Symbol("scanned real");
+const SCANNED_TEXT: unique symbol = Symbol("scanned literal");
 const SCANNED_WHOLE: unique symbol = Symbol("scanned whole number");
-type Scanned = typeof SCANNED_INTEGER | typeof SCANNED_REAL | typeof SCANNED_WHOLE;
+type Scanned = typeof SCANNED_TEXT | typeof SCANNED_WHOLE;
 
 /** A JSON number kept as its literal text. */
 export class LosslessNumber {
-  /** Written without fraction or exponent. */
-  readonly integer: boolean;
   // A safe integer other than -0 is kept as its value, which String() writes
   // back as the literal was written: a list of ids then holds no text per id.
   // Every other literal is kept as its text, with its double beside it.
@@ -38,21 +35,23 @@ export class LosslessNumber {
     if (scanned === undefined) {
       if (typeof value !== "string" || !NUMBER_TEXT.test(value))
         throw new SyntaxError(`Invalid JSON number: ${String(value)}`);
-      const integer = INTEGER_TEXT.test(value);
       const double = Number(value);
-      const whole = integer && value !== "-0" && Number.isSafeInteger(double);
-      this.integer = integer;
+      const whole = value !== "-0" && INTEGER_TEXT.test(value) && Number.isSafeInteger(double);
       this.literal = whole ? double : value;
       this.double = whole ? undefined : double;
     } else if (scanned === SCANNED_WHOLE) {
-      this.integer = true;
       this.literal = n ?? Number(value);
       this.double = undefined;
     } else {
-      this.integer = scanned === SCANNED_INTEGER;
       this.literal = value;
       this.double = n ?? Number(value);
     }
+  }
+
+  /** Written without fraction or exponent. */
+  get integer(): boolean {
+    const literal = this.literal;
+    return typeof literal === "number" || INTEGER_TEXT.test(literal);
   }
 
   /** The literal text, such as "7", "7.0" or "1e3". */
@@ -113,6 +112,9 @@ const KEY_SETS = 128;
 const KEY_CACHED_LENGTH = 32;
 const keyCache: string[] = new Array<string>(KEY_SETS * 2).fill("");
 
+const SHARED_TEXT_LENGTH = 8;
+const textCache: string[] = new Array<string>(64).fill("");
+
 /** A string with the same text that the engine already keeps as a property name. */
 function propertyName(text: string): string {
   const holder: Record<string, true> = {};
@@ -126,6 +128,9 @@ function sameText(s: string, at: number, text: string): boolean {
     if (s.charCodeAt(at + k) !== text.charCodeAt(k)) return false;
   return true;
 }
+
+// Set when the last key read had escapes, so that its text is not its source.
+let keyEscaped = false;
 
 /**
  * Reads `"key" :` from the opening quote at `at`; leaves `pos` at the
@@ -144,6 +149,7 @@ function readKey(s: string, at: number): string {
   if (c !== 34) {
     // An escape, a control character or the end of the text.
     key = readEscapedString(s, start, i);
+    keyEscaped = true;
     i = pos;
   } else {
     const length = i - start;
@@ -173,14 +179,44 @@ function readKey(s: string, at: number): string {
   return key;
 }
 
+/** Keys that must not be taken as a later object's expected keys. */
+const UNRECORDED: string[] = [];
+
+/**
+ * The position after `"key":` when the text at `at` holds exactly that, else -1.
+ * Only for keys read without escapes, whose text is their source.
+ */
+function expectedKeyEnd(s: string, at: number, key: string): number {
+  const start = at + 1;
+  if (!sameText(s, start, key)) return -1;
+  let i = start + key.length;
+  if (s.charCodeAt(i) !== 34) return -1;
+  let c = s.charCodeAt(++i);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++i);
+  return c === 58 ? i + 1 : -1;
+}
+
 // One loop with the position in a local: the hot paths (strings, keys,
 // punctuation) stay inline, and helpers hand their end back through `pos`.
 // Iterative, so that deep nesting that JSON.parse accepts cannot overflow the stack.
 function readDocument(s: string): JsonValue {
   const containers: (JsonValue[] | JsonObject)[] = [];
-  // The keys of the enclosing objects; `key` is the open object's own.
-  const keys: string[] = [];
+  // The open object's state: its current key, the keys the previous object at
+  // its depth had (so that a list of like objects checks each key against the
+  // expected one instead of scanning it), how many members it has, and its own
+  // keys once they differ from the expected ones. An array inside an object
+  // keeps the object's state on the stacks until it closes.
   let key = "";
+  let expected: string[] | undefined;
+  let member = 0;
+  let recorded: string[] | undefined;
+  const keys: string[] = [];
+  const expectedKeys: (string[] | undefined)[] = [];
+  const members: number[] = [];
+  const records: (string[] | undefined)[] = [];
+  // The keys of the last object closed at each depth.
+  const shapes: (string[] | undefined)[] = [];
+  let readingKey = false;
   let p = 0;
   let value: JsonValue;
   // Where the next backslash and control character are: a string that closes
@@ -188,7 +224,28 @@ function readDocument(s: string): JsonValue {
   let backslashAt = -1;
   let controlAt = -1;
   for (;;) {
-    let c = s.charCodeAt(p);
+    let c: number;
+    if (readingKey) {
+      readingKey = false;
+      const next = expected === undefined ? undefined : expected[member];
+      const end = next === undefined ? -1 : expectedKeyEnd(s, p, next);
+      if (next !== undefined && end >= 0) {
+        key = next;
+        p = end;
+      } else {
+        key = readKey(s, p);
+        p = pos;
+        if (recorded === undefined)
+          recorded = expected === undefined ? [] : expected.slice(0, member);
+        if (keyEscaped) {
+          keyEscaped = false;
+          recorded = UNRECORDED;
+        }
+      }
+      if (recorded !== undefined && recorded !== UNRECORDED) recorded.push(key);
+      member++;
+    }
+    c = s.charCodeAt(p);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
     if (c === 34) {
       const start = p + 1;
@@ -196,7 +253,24 @@ function readDocument(s: string): JsonValue {
       if (backslashAt < start) backslashAt = nextBackslash(s, start);
       if (controlAt < start) controlAt = nextControl(s, start);
       if (close >= 0 && close < backslashAt && close < controlAt) {
-        value = s.slice(start, close);
+        const length = close - start;
+        if (length <= SHARED_TEXT_LENGTH && length > 1) {
+          // Short texts repeat (units, kinds, flags): one string per text.
+          const slot =
+            Math.imul(
+              (length << 16) ^ (s.charCodeAt(start) << 8) ^ s.charCodeAt(close - 1),
+              0x9e3779b1,
+            ) >>> 26;
+          const shared = textCache[slot] ?? "";
+          if (shared.length === length && sameText(s, start, shared)) {
+            value = shared;
+          } else {
+            value = s.slice(start, close);
+            textCache[slot] = value;
+          }
+        } else {
+          value = s.slice(start, close);
+        }
         p = close + 1;
       } else {
         let i = start;
@@ -213,10 +287,19 @@ function readDocument(s: string): JsonValue {
         value = {};
       } else {
         if (c !== 34) failAt(p);
-        if (containers.length > 0) keys.push(key);
-        key = readKey(s, p);
-        p = pos;
+        if (insideObject(containers)) {
+          keys.push(key);
+          expectedKeys.push(expected);
+          members.push(member);
+          records.push(recorded);
+        }
+        const depth = containers.length;
+        while (shapes.length <= depth) shapes.push(undefined);
+        expected = shapes[depth];
+        member = 0;
+        recorded = undefined;
         containers.push({});
+        readingKey = true;
         continue;
       }
     } else if (c === 91) {
@@ -226,7 +309,12 @@ function readDocument(s: string): JsonValue {
         p++;
         value = [];
       } else {
-        if (containers.length > 0) keys.push(key);
+        if (insideObject(containers)) {
+          keys.push(key);
+          expectedKeys.push(expected);
+          members.push(member);
+          records.push(recorded);
+        }
         containers.push([]);
         continue;
       }
@@ -279,18 +367,31 @@ function readDocument(s: string): JsonValue {
           c = s.charCodeAt(++p);
           while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
           if (c !== 34) failAt(p);
-          key = readKey(s, p);
-          p = pos;
+          readingKey = true;
           break;
         }
         if (c !== 125) failAt(p);
+        const depth = containers.length - 1;
+        if (recorded === UNRECORDED) shapes[depth] = undefined;
+        else if (recorded !== undefined) shapes[depth] = recorded;
+        else if (expected !== undefined && member < expected.length)
+          shapes[depth] = expected.slice(0, member);
       }
       p++;
       containers.pop();
-      if (containers.length > 0) key = keys.pop() ?? "";
+      if (insideObject(containers)) {
+        key = keys.pop() ?? "";
+        expected = expectedKeys.pop();
+        member = members.pop() ?? 0;
+        recorded = records.pop();
+      }
       value = top;
     }
   }
+}
+
+function insideObject(containers: (JsonValue[] | JsonObject)[]): boolean {
+  return containers.length > 0 && !Array.isArray(containers[containers.length - 1]);
 }
 
 function nextBackslash(s: string, from: number): number {
@@ -354,9 +455,9 @@ function readNumber(s: string, start: number): LosslessNumber {
       const text = s.slice(start, i);
       const n = Number(text);
       if (Number.isSafeInteger(n)) return wholeNumber(n);
-      return new LosslessNumber(text, SCANNED_INTEGER, n);
+      return new LosslessNumber(text, SCANNED_TEXT, n);
     }
-    return new LosslessNumber("-0", SCANNED_INTEGER, -0);
+    return new LosslessNumber("-0", SCANNED_TEXT, -0);
   }
   // The double comes from the digits where that is exact: up to 15 digits
   // and a power of ten up to 22 give one correctly rounded operation.
@@ -395,7 +496,7 @@ function readNumber(s: string, start: number): LosslessNumber {
   } else {
     n = Number(text);
   }
-  return new LosslessNumber(text, SCANNED_REAL, n);
+  return new LosslessNumber(text, SCANNED_TEXT, n);
 }
 
 // Every power of ten up to 1e22 is exact as a double.
@@ -554,7 +655,7 @@ export function jsonReal(value: number): LosslessNumber {
     // 1e+21 -> 1.0e+21: keep it a real on the wire.
     text = `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
   }
-  return new LosslessNumber(text, SCANNED_REAL, value);
+  return new LosslessNumber(text, SCANNED_TEXT, value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
