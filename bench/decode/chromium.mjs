@@ -65,7 +65,9 @@ const bundle = await build({
 });
 const script = bundle.outputFiles[0].text;
 
-const browser = await launchBrowser();
+const browser = await launchBrowser({
+  extraArgs: process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [],
+});
 try {
   const page = await browser.newPage();
   await page.goto("about:blank");
