@@ -112,6 +112,8 @@ const KEY_SETS = 128;
 const KEY_CACHED_LENGTH = 32;
 const keyCache: string[] = new Array<string>(KEY_SETS * 2).fill("");
 
+// Value texts up to this long share one string per text; single characters
+// the engine shares itself.
 const SHARED_TEXT_LENGTH = 8;
 const textCache: string[] = new Array<string>(64).fill("");
 
