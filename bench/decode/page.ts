@@ -46,18 +46,22 @@ function nativeParse(bytes: Uint8Array): number {
 
 let sink = 0;
 
-/** Milliseconds per round for the app's path and for JSON.parse of the same bytes. */
+/**
+ * Milliseconds per reply for the app's path and for JSON.parse of the same
+ * bytes; small replies are timed in batches, the page's clock being coarse.
+ */
 function measure(count: number, rounds: number): { app: number[]; native: number[] } {
   const bytes = bytesFor(count);
+  const batch = Math.max(1, Math.floor(20_000 / count));
   const app: number[] = [];
   const native: number[] = [];
   for (let i = 0; i < rounds; i++) {
     let start = performance.now();
-    sink += readStock(bytes).length;
-    app.push(performance.now() - start);
+    for (let k = 0; k < batch; k++) sink += readStock(bytes).length;
+    app.push((performance.now() - start) / batch);
     start = performance.now();
-    sink += nativeParse(bytes);
-    native.push(performance.now() - start);
+    for (let k = 0; k < batch; k++) sink += nativeParse(bytes);
+    native.push((performance.now() - start) / batch);
   }
   return { app, native };
 }
