@@ -1,6 +1,6 @@
 import { stringifyJson } from "../../platform/json";
 import { debugLog } from "../debug_log";
-import { _apiPost, memberArray, textOf } from "./request_core";
+import { _apiPost, memberArray, texts } from "./request_core";
 
 /** One pre-signed storage address per entry, in the order asked. */
 export async function invoiceImageURL(
@@ -10,7 +10,7 @@ export async function invoiceImageURL(
     entries.map((entry) => ({ filename: entry.filename, filetype: entry.filetype })),
   );
   const reply = await _apiPost("invoice/image/url", body);
-  return memberArray(reply, "data").map((address, index) => textOf(address, `element ${index}`));
+  return texts(memberArray(reply, "data"));
 }
 
 const ABSOLUTE_HTTP = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
