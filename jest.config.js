@@ -1,6 +1,6 @@
 const expoPreset = require("jest-expo/jest-preset");
 
-const esmPackages = ["@material/material-color-utilities"];
+const esmPackages = ["@material/material-color-utilities", "@exodus/bytes"];
 
 module.exports = {
   // Component suites run many renders; on a loaded machine the default 5 s is too tight.

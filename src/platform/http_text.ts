@@ -1,6 +1,8 @@
+import { SINGLE_BYTE_HIGH, SINGLE_BYTE_LABELS } from "./single_byte_charsets";
+
 /**
  * Reply bytes to text by the reply's content type: JSON without a charset is
- * UTF-8, a charset the runtime knows is used as named, and everything else
+ * UTF-8, a charset named and known here is used, and everything else
  * (no content type, an unknown charset, an unreadable header) is Latin-1.
  * Bytes that are malformed for the chosen charset throw a TypeError.
  */
@@ -9,7 +11,7 @@ export function replyText(bytes: Uint8Array, contentType: string | null | undefi
   if (media === undefined) return decodeLatin1(bytes);
   const charset = media.params.get("charset");
   if (charset === undefined) {
-    return media.type === "application/json" ? decodeWith("utf-8", bytes) : decodeLatin1(bytes);
+    return media.type === "application/json" ? decodeUtf8(bytes) : decodeLatin1(bytes);
   }
   return (decoderFor(charset) ?? decodeLatin1)(bytes);
 }
@@ -47,9 +49,14 @@ function parseContentType(header: string | null | undefined): MediaType | undefi
   return { type: (head[1] ?? "").toLowerCase(), params };
 }
 
-// A reply that names ISO-8859-1 or US-ASCII gets that charset: TextDecoder
-// would read both as windows-1252. windows-1252 itself is decoded here too,
-// because some runtimes (Node 20) drop its 0x80-0x9F bytes.
+// The same charsets decode the same way on every platform. The phones'
+// TextDecoder reads UTF-8 only, so it serves for UTF-8 alone (and is checked
+// there); UTF-16 and the single-byte charsets are decoded here from tables.
+// The multi-byte East Asian charsets are not carried (their tables would
+// outweigh the rest of the app's code) and are read as an unknown charset.
+//
+// A reply that names ISO-8859-1 or US-ASCII gets that charset: a WHATWG
+// decoder would read both as windows-1252.
 const LATIN1_LABELS = new Set([
   "cp819",
   "csisolatin1",
@@ -64,7 +71,24 @@ const LATIN1_LABELS = new Set([
   "latin1",
 ]);
 const ASCII_LABELS = new Set(["ansi_x3.4-1968", "ascii", "us-ascii", "csascii"]);
-const WINDOWS_1252_LABELS = new Set(["windows-1252", "cp1252", "x-cp1252"]);
+const UTF8_LABELS = new Set([
+  "unicode-1-1-utf-8",
+  "unicode11utf8",
+  "unicode20utf8",
+  "utf-8",
+  "utf8",
+  "x-unicode20utf8",
+]);
+const UTF16LE_LABELS = new Set([
+  "csunicode",
+  "iso-10646-ucs-2",
+  "ucs-2",
+  "unicode",
+  "unicodefeff",
+  "utf-16",
+  "utf-16le",
+]);
+const UTF16BE_LABELS = new Set(["unicodefffe", "utf-16be"]);
 
 type Decode = (bytes: Uint8Array) => string;
 
@@ -72,31 +96,82 @@ function decoderFor(charset: string): Decode | undefined {
   const label = charset.trim().toLowerCase();
   if (LATIN1_LABELS.has(label)) return decodeLatin1;
   if (ASCII_LABELS.has(label)) return decodeAscii;
-  if (WINDOWS_1252_LABELS.has(label)) return decodeWindows1252;
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label, { fatal: true });
-  } catch (error) {
-    // RangeError: a label the runtime does not know. Checked by name, since
-    // the error may come from another realm.
-    if ((error as { name?: unknown } | null)?.name === "RangeError") return undefined;
-    throw error;
-  }
-  return (bytes) => decodeStrictly(decoder, bytes);
+  if (UTF8_LABELS.has(label)) return decodeUtf8;
+  if (UTF16LE_LABELS.has(label)) return (bytes) => decodeUtf16(bytes, true);
+  if (UTF16BE_LABELS.has(label)) return (bytes) => decodeUtf16(bytes, false);
+  const name = Object.prototype.hasOwnProperty.call(SINGLE_BYTE_LABELS, label)
+    ? SINGLE_BYTE_LABELS[label]
+    : undefined;
+  const high = name === undefined ? undefined : SINGLE_BYTE_HIGH[name];
+  if (name === undefined || high === undefined) return undefined;
+  return (bytes) => decodeSingleByte(bytes, name, high);
 }
 
-function decodeWith(label: string, bytes: Uint8Array): string {
-  return decodeStrictly(new TextDecoder(label, { fatal: true }), bytes);
+function malformed(charset: string, at?: number, cause?: unknown): TypeError {
+  const where = at === undefined ? "" : ` (byte ${at})`;
+  return new TypeError(`Reply body is not valid ${charset}${where}`, { cause });
 }
 
-function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
+const BOM_UTF8 = [0xef, 0xbb, 0xbf];
+
+function decodeUtf8(bytes: Uint8Array): string {
+  let text: string;
   try {
-    return decoder.decode(bytes);
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch (cause) {
-    throw new TypeError(`Reply body is not valid ${decoder.encoding}`, { cause });
+    throw malformed("utf-8", undefined, cause);
   }
+  // A decoder that ignores `fatal` turns bad bytes into U+FFFD; only then is
+  // it worth encoding the text again to see whether that came from the bytes.
+  if (text.includes("\ufffd")) {
+    const body = BOM_UTF8.every((b, i) => bytes[i] === b) ? bytes.subarray(3) : bytes;
+    const again = new TextEncoder().encode(text);
+    if (again.length !== body.length || again.some((b, i) => b !== body[i])) {
+      throw malformed("utf-8");
+    }
+  }
+  return text;
 }
 
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  const charset = littleEndian ? "utf-16le" : "utf-16be";
+  if (bytes.length % 2 !== 0) throw malformed(charset, bytes.length - 1);
+  const units = new Uint16Array(bytes.length / 2);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 0; i < units.length; i++) {
+    const unit = view.getUint16(i * 2, littleEndian);
+    const high = unit >= 0xd800 && unit <= 0xdbff;
+    const low = unit >= 0xdc00 && unit <= 0xdfff;
+    const previous = i > 0 ? (units[i - 1] ?? 0) : 0;
+    const afterHigh = previous >= 0xd800 && previous <= 0xdbff;
+    if (low !== afterHigh) throw malformed(charset, afterHigh ? i * 2 - 2 : i * 2);
+    if (high && i === units.length - 1) throw malformed(charset, i * 2);
+    units[i] = unit;
+  }
+  // A byte order mark that agrees with the charset is not part of the text.
+  const start = units[0] === 0xfeff ? 1 : 0;
+  let text = "";
+  for (let at = start; at < units.length; at += CHUNK) {
+    text += String.fromCharCode(...units.subarray(at, Math.min(at + CHUNK, units.length)));
+  }
+  return text;
+}
+
+function decodeSingleByte(bytes: Uint8Array, charset: string, high: string): string {
+  let text = "";
+  let run = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    if (byte < 0x80) continue;
+    const char = high.charAt(byte - 0x80);
+    if (char === "\ufffd") throw malformed(charset, i);
+    text += decodeLatin1(bytes.subarray(run, i)) + char;
+    run = i + 1;
+  }
+  return text + decodeLatin1(bytes.subarray(run));
+}
+
+// Spread in slices: the engines limit how many arguments a call may take.
 const CHUNK = 0x2000;
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -109,20 +184,6 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
-  if (bad >= 0) throw new TypeError(`Reply body is not valid us-ascii (byte ${bad})`);
+  if (bad >= 0) throw malformed("us-ascii", bad);
   return decodeLatin1(bytes);
-}
-
-// 0x80-0x9F of windows-1252; every other byte is its Latin-1 code point.
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
-  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
-  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-
-function decodeWindows1252(bytes: Uint8Array): string {
-  const text = decodeLatin1(bytes);
-  return text.replace(/[\u0080-\u009f]/g, (c) =>
-    String.fromCharCode(WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80] ?? c.charCodeAt(0)),
-  );
 }
