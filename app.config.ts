@@ -9,6 +9,21 @@ function packagedEnvText(): string | null {
   return existsSync(file) ? readFileSync(file, "utf8") : null;
 }
 
+// Each APK handed to a kitchen needs a higher number than the one it replaces.
+function versionCode(): number {
+  const setting = process.env.SARVELA_VERSION_CODE;
+  if (setting === undefined || setting === "") return 1;
+  const code = Number(setting);
+  if (!Number.isInteger(code) || code < 1 || code > 2100000000) {
+    throw new Error(
+      `SARVELA_VERSION_CODE must be a whole number from 1 to 2100000000, not "${setting}"`,
+    );
+  }
+  return code;
+}
+
+const envText = packagedEnvText();
+
 const config: ExpoConfig = {
   name: "Sarvela",
   slug: "sarvela",
@@ -17,8 +32,18 @@ const config: ExpoConfig = {
   icon: "./assets/logo.png",
   android: {
     package: "id.sarvela.kitchen",
-    // Only the camera and reading photos; nothing records audio or video.
-    blockedPermissions: ["android.permission.RECORD_AUDIO"],
+    versionCode: versionCode(),
+    adaptiveIcon: { foregroundImage: "./assets/adaptive_icon.png", backgroundColor: "#FFFFFF" },
+    // The camera, the network and the app's own photos; nothing records audio
+    // or video, draws over other apps or vibrates.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.VIBRATE",
+      "android.permission.READ_MEDIA_VIDEO",
+      "android.permission.READ_MEDIA_AUDIO",
+      "android.permission.ACCESS_MEDIA_LOCATION",
+    ],
   },
   web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
   plugins: [
@@ -26,8 +51,9 @@ const config: ExpoConfig = {
     ["expo-media-library", { granularPermissions: ["photo"], isAccessMediaLocationEnabled: false }],
     ["expo-image-picker", { microphonePermission: false }],
     "expo-secure-store",
+    ["./plugins/android_build.js", { envText, splashImage: "./assets/splash_logo.png" }],
   ],
-  extra: { envText: packagedEnvText() },
+  extra: { envText },
 };
 
 export default config;

@@ -19,7 +19,11 @@ module.exports = {
     {
       displayName: "node",
       testEnvironment: "node",
-      testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/bench/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/src/**/*.test.ts",
+        "<rootDir>/bench/**/*.test.ts",
+        "<rootDir>/plugins/**/*.test.ts",
+      ],
       transform: {
         "\\.[jt]sx?$": [
           "babel-jest",

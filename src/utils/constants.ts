@@ -1,4 +1,7 @@
 import { loadPackagedConfigText } from "../platform/config_asset";
+import { parseConfigText } from "./config_text";
+
+export { parseConfigText };
 
 const CONFIG_FILE = ".env";
 
@@ -24,35 +27,6 @@ export class ConfigKeyError extends Error {
 
 let table = new Map<string, string>();
 const cache = new Map<string, string>();
-
-/**
- * One KEY=value entry per line. Blank lines and lines starting with "#" are
- * skipped, as are lines without "=". A leading `export` is allowed; a value in
- * matching single or double quotes is taken literally between them, otherwise
- * it is trimmed and a " #" starts a trailing comment. Later entries win.
- */
-export function parseConfigText(text: string): Map<string, string> {
-  const entries = new Map<string, string>();
-  for (const raw of text.split(/\r\n|\r|\n/)) {
-    const line = raw.trim().replace(/^export\s+/, "");
-    if (line === "" || line.startsWith("#")) continue;
-    const eq = line.indexOf("=");
-    if (eq < 0) continue;
-    const key = line.slice(0, eq).trim();
-    if (key === "") continue;
-    entries.set(key, parseValue(line.slice(eq + 1).trim()));
-  }
-  return entries;
-}
-
-function parseValue(value: string): string {
-  const quote = value[0];
-  if (quote === '"' || quote === "'") {
-    const end = value.indexOf(quote, 1);
-    if (end > 0) return value.slice(1, end);
-  }
-  return value.replace(/\s+#.*$/, "").trim();
-}
 
 /** Replaces the table and forgets every computed value (start-up and tests). */
 export function setConfigTable(entries: Map<string, string>): void {

@@ -1,0 +1,247 @@
+/**
+ * Runs `expo prebuild` once per environment in a temporary copy of the app and
+ * reads what an APK would carry: the manifest (with the libraries' manifests
+ * merged in), the network security config and the release signing.
+ */
+import { execFile } from "node:child_process";
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the plugin is CommonJS
+const { cleartextHostsFor } = require("./android_build.js") as {
+  cleartextHostsFor: (envText: string | null) => string[];
+};
+
+const ROOT = join(__dirname, "..");
+const run = promisify(execFile);
+
+const ENVS = {
+  development: "BUILD_ENVIRONMENT=development\nAPP_URL=ignored.example:3000\n",
+  testing: "BUILD_ENVIRONMENT=testing\nLOCAL_API=192.168.1.20:3000\n",
+  production:
+    "BUILD_ENVIRONMENT=production\nAPP_URL=api.kitchen.example\nLOCAL_API=192.168.1.20:3000\n",
+} as const;
+type Env = keyof typeof ENVS;
+
+const P = "android.permission.";
+const REMOVE = "tools:node";
+
+interface Permission {
+  name: string;
+  maxSdk?: string;
+  removed: boolean;
+}
+
+function permissionsOf(manifestXml: string): Permission[] {
+  return [...manifestXml.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map(([, attrs = ""]) => ({
+    name: /android:name="([^"]+)"/.exec(attrs)?.[1] ?? "",
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
+    removed: attrs.includes(`${REMOVE}="remove"`),
+  }));
+}
+
+// Every native library's own manifest is merged into the APK's at build time.
+function libraryManifests(): string[] {
+  const modules = join(ROOT, "node_modules");
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith("@") ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`) : [name],
+  );
+  return packages
+    .map((pkg) => join(modules, pkg, "android", "src", "main", "AndroidManifest.xml"))
+    .filter(existsSync)
+    .map((file) => readFileSync(file, "utf8"));
+}
+
+const dirs: Partial<Record<Env, string>> = {};
+const read = (env: Env, ...path: string[]) =>
+  readFileSync(join(dirs[env]!, "android", ...path), "utf8");
+
+beforeAll(async () => {
+  await Promise.all(
+    (Object.keys(ENVS) as Env[]).map(async (env) => {
+      const dir = mkdtempSync(join(tmpdir(), `prebuild-${env}-`));
+      dirs[env] = dir;
+      for (const entry of [
+        "package.json",
+        "app.config.ts",
+        "tsconfig.json",
+        "plugins",
+        "assets",
+        "src/utils",
+      ]) {
+        cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+      }
+      writeFileSync(join(dir, ".env"), ENVS[env]);
+      symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+      const inherited = { ...process.env };
+      delete inherited.KITCHEN_ENV_FILE;
+      await run(
+        process.execPath,
+        [require.resolve("expo/bin/cli"), "prebuild", "--platform", "android", "--no-install"],
+        {
+          cwd: dir,
+          env: {
+            ...inherited,
+            CI: "1",
+            EXPO_OFFLINE: "1",
+            EXPO_NO_TELEMETRY: "1",
+            SARVELA_VERSION_CODE: env === "production" ? "42" : "",
+          },
+        },
+      );
+    }),
+  );
+}, 120_000);
+
+afterAll(() => {
+  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
+  const manifest = () => read(env, "app", "src", "main", "AndroidManifest.xml");
+
+  it("asks for the camera, the network and the app's own photos, and nothing else", () => {
+    const app = permissionsOf(manifest());
+    const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
+    const merged = new Map<string, Permission>();
+    for (const p of [...libraryManifests().flatMap(permissionsOf), ...app]) {
+      if (!p.removed && !removed.has(p.name)) merged.set(p.name, p); // the app's entry wins
+    }
+    expect(Object.fromEntries([...merged].map(([name, p]) => [name, p.maxSdk ?? "any"]))).toEqual({
+      [`${P}CAMERA`]: "any",
+      [`${P}INTERNET`]: "any",
+      // Android 12 and older: storage access, which saving to the library needs.
+      [`${P}READ_EXTERNAL_STORAGE`]: "32",
+      [`${P}WRITE_EXTERNAL_STORAGE`]: "32",
+      // 13 and later: images only; 14 and later may grant the selected ones.
+      [`${P}READ_MEDIA_IMAGES`]: "any",
+      [`${P}READ_MEDIA_VISUAL_USER_SELECTED`]: "any",
+    });
+    for (const unwanted of [
+      "RECORD_AUDIO",
+      "SYSTEM_ALERT_WINDOW",
+      "VIBRATE",
+      "READ_MEDIA_VIDEO",
+      "READ_MEDIA_AUDIO",
+    ]) {
+      expect(removed).toContain(P + unwanted);
+    }
+  });
+
+  it("runs in portrait only", () => {
+    expect(manifest()).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/,
+    );
+  });
+
+  it("lets plain http reach only the build's own backend, and debug builds reach the bundler", () => {
+    const application = /<application\b[^>]*>/.exec(manifest())?.[0] ?? "";
+    expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(application).not.toContain("usesCleartextTraffic");
+    const config = read(env, "app", "src", "main", "res", "xml", "network_security_config.xml");
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const hosts = [...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+      (m) => m[1],
+    );
+    expect(hosts).toEqual(
+      { development: ["10.0.2.2"], testing: ["192.168.1.20"], production: [] }[env],
+    );
+    const debug = read(env, "app", "src", "debug", "res", "xml", "network_security_config.xml");
+    expect(debug).toContain('<base-config cleartextTrafficPermitted="true" />');
+  });
+
+  it("signs releases with the keystore the environment names, never the debug key", () => {
+    const gradle = read(env, "app", "build.gradle");
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? "";
+    expect(release).toContain("signingConfig signingConfigs.release");
+    expect(release).not.toContain("signingConfigs.debug");
+    expect(gradle).toMatch(/storeFile file\(System\.getenv\("SARVELA_UPLOAD_STORE_FILE"\)\)/);
+    expect(gradle).toContain("throw new GradleException");
+    expect(gradle).toMatch(new RegExp(`versionCode ${env === "production" ? 42 : 1}\\b`));
+  });
+
+  it("draws the launcher icon and the splash from the logo", () => {
+    expect(
+      read(env, "app", "src", "main", "res", "mipmap-anydpi-v26", "ic_launcher.xml"),
+    ).toContain("@mipmap/ic_launcher_foreground");
+    expect(read(env, "app", "src", "main", "res", "values", "colors.xml")).toMatch(
+      /<color name="iconBackground">#FFFFFF<\/color>/,
+    );
+    expect(read(env, "app", "src", "main", "res", "values", "styles.xml")).toContain(
+      '<item name="android:windowBackground">@drawable/splashscreen</item>',
+    );
+    const splash = join(
+      dirs[env]!,
+      "android",
+      "app",
+      "src",
+      "main",
+      "res",
+      "drawable-xxxhdpi",
+      "splashscreen_logo.png",
+    );
+    expect(readFileSync(splash)).toEqual(readFileSync(join(ROOT, "assets", "splash_logo.png")));
+  });
+});
+
+describe("cleartextHostsFor", () => {
+  it.each([
+    ["no environment is development", "APP_URL=x.example", ["10.0.2.2"]],
+    ["empty environment is development", "BUILD_ENVIRONMENT=", ["10.0.2.2"]],
+    [
+      "testing takes LOCAL_API's host",
+      "BUILD_ENVIRONMENT=testing\nLOCAL_API='10.1.2.3:8080' # lab",
+      ["10.1.2.3"],
+    ],
+    [
+      "testing with a bracketed IPv6 host",
+      "BUILD_ENVIRONMENT=testing\nLOCAL_API=[fd00::5]:3000",
+      ["fd00::5"],
+    ],
+    ["testing without LOCAL_API has none", "BUILD_ENVIRONMENT=testing", []],
+    ["letter case counts: production", "BUILD_ENVIRONMENT=Testing\nLOCAL_API=10.1.2.3", []],
+    ["production has none", "BUILD_ENVIRONMENT=production\nAPP_URL=api.example", []],
+  ])("%s", (_name, text, hosts) => {
+    expect(cleartextHostsFor(text)).toEqual(hosts);
+  });
+});
+
+describe("versionCode setting", () => {
+  const load = () => {
+    let config: { android?: { versionCode?: number } } | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- read afresh per setting
+      config = require("../app.config").default;
+    });
+    return config?.android?.versionCode;
+  };
+  const saved = process.env.SARVELA_VERSION_CODE;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.SARVELA_VERSION_CODE;
+    else process.env.SARVELA_VERSION_CODE = saved;
+  });
+
+  it.each([
+    ["7", 7],
+    ["", 1],
+  ])("%j gives %d", (setting, code) => {
+    process.env.SARVELA_VERSION_CODE = setting;
+    expect(load()).toBe(code);
+  });
+
+  it.each(["0", "1.5", "12a", "-3"])("refuses %j", (setting) => {
+    process.env.SARVELA_VERSION_CODE = setting;
+    expect(load).toThrow(/SARVELA_VERSION_CODE/);
+  });
+});
