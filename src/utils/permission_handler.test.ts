@@ -36,12 +36,21 @@ const cases: Case[] = [
   ],
   ["camera granted, library refused", "granted", "denied", "denied", "denied", false, ["library"]],
   [
-    "limited library access is no grant",
+    "limited library access is enough: not asked again",
     "granted",
     "granted",
     "limited",
+    "denied",
+    true,
+    [],
+  ],
+  [
+    "limited library access granted on asking",
+    "granted",
+    "granted",
+    "undetermined",
     "limited",
-    false,
+    true,
     ["library"],
   ],
 ];

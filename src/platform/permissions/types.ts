@@ -1,4 +1,4 @@
-/** Only "granted" counts as permission. */
+/** "limited": Android 14's access to selected photos only; enough for the library, which reads only its own entries. */
 export type PermissionState = "granted" | "denied" | "undetermined" | "limited";
 
 export interface Permissions {
