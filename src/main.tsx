@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
+import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
 import { RouterView } from "./platform/router";
 import { lockPortrait, setDarkStatusBarContent } from "./platform/system_ui";
 import { HolderRegistry, type HolderEntry } from "./platform/state";
@@ -41,6 +42,7 @@ export function MyApp() {
               padding the root keeps fields and their buttons above it. */}
           <KeyboardAvoidingView behavior="padding" style={styles.root} testID="app-root">
             <RouterView router={router} />
+            <PendingCaptureRecovery />
           </KeyboardAvoidingView>
         </PaperProvider>
       </SafeAreaProvider>

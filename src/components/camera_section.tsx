@@ -9,7 +9,7 @@ import { useHolder, useWatch } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { debugLog } from "../utils/debug_log";
 import { requestCameraAndStoragePermissions } from "../utils/permission_handler";
-import { cameraAction } from "./camera_section_actions";
+import { cameraAction, openCameraTarget } from "./camera_section_actions";
 import { DashedBox } from "./dashed_box";
 import { FlatModalButton } from "./flat_modal_button";
 
@@ -28,6 +28,15 @@ export function CameraSection() {
       mounted.current = false;
     };
   }, []);
+  // A photo recovered at start goes to the invoice shown here.
+  useEffect(
+    () =>
+      openCameraTarget({
+        isMounted: () => mounted.current,
+        joinAsset: (assets) => invoice.joinAsset(assets),
+      }),
+    [invoice],
+  );
 
   const capture = async () => {
     if (!mounted.current) return;

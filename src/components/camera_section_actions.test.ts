@@ -3,7 +3,12 @@ import { fakeCompressor } from "../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import type { PhotoAsset } from "../platform/photo_library/types";
 import { setDebugLogSink } from "../utils/debug_log";
-import { cameraAction, compressTo200KB } from "./camera_section_actions";
+import {
+  cameraAction,
+  compressTo200KB,
+  openCameraTarget,
+  recoverCapture,
+} from "./camera_section_actions";
 
 jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
 jest.mock("../platform/camera_capture", () =>
@@ -176,5 +181,77 @@ describe("cameraAction", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("recoverCapture", () => {
+  const leftOver = () => fakePhotoLibrary.add(new Uint8Array(3 * KB), "pending.jpg");
+  let closers: (() => void)[];
+  beforeEach(() => (closers = []));
+  afterEach(() => closers.forEach((close) => close()));
+
+  function openSection(mounted = true) {
+    const joined: PhotoAsset[][] = [];
+    closers.push(openCameraTarget({ isMounted: () => mounted, joinAsset: (a) => joined.push(a) }));
+    return joined;
+  }
+
+  it("adds the compressed copy to the invoice shown, the newest section first", async () => {
+    fakeCamera.pending = leftOver;
+    compressorGiving({ 90: 100 * KB });
+    const older = openSection();
+    const shown = openSection();
+
+    expect(await recoverCapture()).toBe("added");
+
+    expect(older).toEqual([]);
+    expect(shown).toHaveLength(1);
+    expect(await fakePhotoLibrary.localFile(shown[0]![0]!)).toMatch(/\/\d+\.jpg$/);
+  });
+
+  it("keeps the photo and its compressed copy in the library when no invoice is shown", async () => {
+    fakeCamera.pending = leftOver;
+    compressorGiving({ 90: 100 * KB });
+    const closed = openSection(false);
+    const before = fakePhotoLibrary.entries.size;
+
+    expect(await recoverCapture()).toBe("kept");
+
+    expect(closed).toEqual([]);
+    // The recovered photo and its compressed copy.
+    expect(fakePhotoLibrary.entries.size).toBe(before + 2);
+  });
+
+  it.each<[string, () => PhotoAsset | undefined, string]>([
+    ["nothing left over", () => undefined, "none"],
+    [
+      "a left-over photo without a file",
+      () => fakePhotoLibrary.add(new Uint8Array(1), "x.jpg", { hasFile: false }),
+      "failed",
+    ],
+    [
+      "a picker error",
+      () => {
+        throw new Error("Pending capture failed: no camera");
+      },
+      "failed",
+    ],
+  ])("%s", async (_name, pending, outcome) => {
+    fakeCamera.pending = pending;
+    const shown = openSection();
+
+    expect(await recoverCapture()).toBe(outcome);
+
+    expect(shown).toEqual([]);
+  });
+
+  it("forgets a section once it unregisters", async () => {
+    fakeCamera.pending = leftOver;
+    compressorGiving({ 90: 1 });
+    const joined = openSection();
+    closers.pop()?.();
+
+    expect(await recoverCapture()).toBe("kept");
+    expect(joined).toEqual([]);
   });
 });

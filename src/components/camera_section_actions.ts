@@ -1,4 +1,4 @@
-import { capturePhoto } from "../platform/camera_capture";
+import { capturePhoto, recoverPendingCapture } from "../platform/camera_capture";
 import { compressImage } from "../platform/image_compressor";
 import type { CompressOptions } from "../platform/image_compressor/types";
 import { localFile, saveImage } from "../platform/photo_library";
@@ -53,13 +53,58 @@ export async function cameraAction(target: CameraTarget): Promise<void> {
     const captured = await capturePhoto({ language: "en" });
     await new Promise<void>((resolve) => setTimeout(resolve, AFTER_CAPTURE_MS));
     if (captured === undefined) return;
-    const path = await localFile(captured);
-    if (path === undefined) return;
-    const compressed = await compressTo200KB(path);
-    if (!target.isMounted()) return;
-    target.joinAsset([compressed ?? captured]);
+    const photo = await compressCaptured(captured);
+    if (photo === undefined || !target.isMounted()) return;
+    target.joinAsset([photo]);
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? "") : "";
-    debugLog(`Error picking photos: ${String(error)}\n${stack}`);
+    logPickingError(error);
+  }
+}
+
+/** The compressed copy of a captured entry, the entry itself when none fits, or nothing without a file. */
+async function compressCaptured(captured: PhotoAsset): Promise<PhotoAsset | undefined> {
+  const path = await localFile(captured);
+  if (path === undefined) return undefined;
+  return (await compressTo200KB(path)) ?? captured;
+}
+
+function logPickingError(error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? "") : "";
+  debugLog(`Error picking photos: ${String(error)}\n${stack}`);
+}
+
+// The photo sections on screen, newest last: a recovered photo goes to the
+// invoice being entered, if one is.
+const openTargets: CameraTarget[] = [];
+
+/** Registers a shown photo section; the returned function unregisters it. */
+export function openCameraTarget(target: CameraTarget): () => void {
+  openTargets.push(target);
+  return () => {
+    const at = openTargets.indexOf(target);
+    if (at >= 0) openTargets.splice(at, 1);
+  };
+}
+
+/** "added": to the open invoice; "kept": in the library only; "none": nothing left over. */
+export type RecoveryOutcome = "added" | "kept" | "none" | "failed";
+
+/**
+ * Takes up a capture that outlived the activity as if it had just come back:
+ * compressed, saved, and added to the invoice being entered, if any.
+ */
+export async function recoverCapture(): Promise<RecoveryOutcome> {
+  try {
+    const captured = await recoverPendingCapture();
+    if (captured === undefined) return "none";
+    const photo = await compressCaptured(captured);
+    if (photo === undefined) return "failed";
+    const target = [...openTargets].reverse().find((t) => t.isMounted());
+    if (target === undefined) return "kept";
+    target.joinAsset([photo]);
+    return "added";
+  } catch (error) {
+    logPickingError(error);
+    return "failed";
   }
 }

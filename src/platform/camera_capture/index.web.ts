@@ -3,7 +3,7 @@ import { launchCameraAsync, type ImagePickerAsset } from "expo-image-picker";
 import { saveBlob } from "../photo_library/index.web";
 import type { PhotoAsset } from "../photo_library/types";
 import { captureSettings } from "./settings";
-import type { CaptureOptions } from "./types";
+import type { CaptureOptions, RecoverPendingCapture } from "./types";
 
 export type * from "./types";
 
@@ -32,3 +32,6 @@ export async function capturePhoto(_options: CaptureOptions): Promise<PhotoAsset
     if (picked.uri.startsWith("blob:")) URL.revokeObjectURL(picked.uri);
   }
 }
+
+/** The page never outlives a capture in a browser. */
+export const recoverPendingCapture: RecoverPendingCapture = async () => undefined;

@@ -1,0 +1,67 @@
+import { render, screen, waitFor } from "@testing-library/react-native";
+
+import { fakeCamera } from "../platform/camera_capture/fake";
+import { fakeCompressor } from "../platform/image_compressor/fake";
+import { fakePhotoLibrary } from "../platform/photo_library/fake";
+import { HolderRegistry } from "../platform/state";
+import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { CameraSection } from "./camera_section";
+import { PendingCaptureRecovery } from "./pending_capture_recovery";
+import { TestProviders } from "./test_support/app_harness";
+
+jest.mock("../utils/api", () => ({}));
+jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
+jest.mock("../platform/camera_capture", () =>
+  jest.requireActual("../platform/camera_capture/fake"),
+);
+jest.mock("../platform/image_compressor", () =>
+  jest.requireActual("../platform/image_compressor/fake"),
+);
+jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
+
+const KEPT = "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.";
+
+beforeEach(() => {
+  fakeCamera.reset();
+  fakeCompressor.reset();
+  fakePhotoLibrary.clear();
+  fakeCompressor.result = () => new Uint8Array(10);
+  fakeCamera.pending = () => fakePhotoLibrary.add(new Uint8Array(4), "pending.jpg");
+});
+
+describe("PendingCaptureRecovery", () => {
+  it("tells the user where a left-over photo went when no invoice is open", async () => {
+    await render(
+      <TestProviders>
+        <PendingCaptureRecovery />
+      </TestProviders>,
+    );
+    expect(await screen.findByText(KEPT)).toBeTruthy();
+    expect(screen.getByLabelText("Tutup pesan")).toBeTruthy();
+  });
+
+  it("adds the photo to the invoice being entered, without a message", async () => {
+    const invoice = new InvoiceDetailProvider();
+    await render(
+      <TestProviders>
+        <HolderRegistry holders={[[InvoiceDetailProvider, () => invoice]]}>
+          <CameraSection />
+          <PendingCaptureRecovery />
+        </HolderRegistry>
+      </TestProviders>,
+    );
+    await waitFor(() => expect(invoice.assets).toHaveLength(1));
+    expect(screen.queryByText(KEPT)).toBeNull();
+  });
+
+  it("says nothing when no capture was left over", async () => {
+    fakeCamera.pending = () => undefined;
+    await render(
+      <TestProviders>
+        <PendingCaptureRecovery />
+      </TestProviders>,
+    );
+    await waitFor(() => expect(fakeCompressor.calls).toEqual([]));
+    expect(screen.queryByTestId("pending-capture-message")).toBeNull();
+  });
+});

@@ -1,0 +1,39 @@
+import { useEffect, useState } from "react";
+import { Portal, Snackbar } from "react-native-paper";
+
+import { recoverCapture, type RecoveryOutcome } from "./camera_section_actions";
+
+const MESSAGES: Partial<Record<RecoveryOutcome, string>> = {
+  kept: "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.",
+  failed: "Foto dari kamera yang tertunda tidak dapat diproses.",
+};
+
+/**
+ * Once at start: takes up a photo whose capture outlived the app's activity and
+ * says what became of it when it could not join an open invoice.
+ */
+export function PendingCaptureRecovery() {
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void recoverCapture().then((outcome) => {
+      if (shown) setMessage(MESSAGES[outcome]);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <Portal>
+      <Snackbar
+        visible={message !== undefined}
+        onDismiss={() => setMessage(undefined)}
+        duration={8000}
+        action={{ label: "OK", accessibilityLabel: "Tutup pesan" }}
+        testID="pending-capture-message"
+      >
+        {message ?? ""}
+      </Snackbar>
+    </Portal>
+  );
+}
