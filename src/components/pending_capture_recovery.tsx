@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { StyleSheet } from "react-native";
 import { Portal, Snackbar } from "react-native-paper";
 
 import { recoverCapture, type RecoveryOutcome } from "./camera_section_actions";
@@ -29,7 +30,7 @@ export function PendingCaptureRecovery() {
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}
         duration={8000}
-        action={{ label: "OK", accessibilityLabel: "Tutup pesan" }}
+        action={{ label: "OK", accessibilityLabel: "Tutup pesan", contentStyle: styles.action }}
         testID="pending-capture-message"
       >
         {message ?? ""}
@@ -37,3 +38,7 @@ export function PendingCaptureRecovery() {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  action: { minHeight: 48, minWidth: 48 },
+});
