@@ -11,14 +11,6 @@ import { CameraSection } from "./camera_section";
 import { TestProviders } from "./test_support/app_harness";
 
 jest.mock("../utils/api", () => ({}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../platform/camera_capture", () =>
-  jest.requireActual("../platform/camera_capture/fake"),
-);
-jest.mock("../platform/image_compressor", () =>
-  jest.requireActual("../platform/image_compressor/fake"),
-);
-jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
 
 let invoice: InvoiceDetailProvider;
 

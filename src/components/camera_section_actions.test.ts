@@ -5,14 +5,6 @@ import type { PhotoAsset } from "../platform/photo_library/types";
 import { setDebugLogSink } from "../utils/debug_log";
 import { cameraAction, compressTo200KB } from "./camera_section_actions";
 
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../platform/camera_capture", () =>
-  jest.requireActual("../platform/camera_capture/fake"),
-);
-jest.mock("../platform/image_compressor", () =>
-  jest.requireActual("../platform/image_compressor/fake"),
-);
-
 const KB = 1024;
 const LIMIT = 204800;
 

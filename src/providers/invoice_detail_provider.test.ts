@@ -10,14 +10,6 @@ import type { CannedReply, RecordedRequest } from "../utils/test_support/recordi
 import { freezeDate, setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
 
-jest.mock("../platform/config_asset", () => jest.requireActual("../platform/config_asset/fake"));
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));
 beforeEach(() => {

@@ -1,14 +1,7 @@
-import { secureStorage } from "../platform/secure_storage";
+import { secureStorage as stored } from "../platform/secure_storage/fake";
 import { setDebugLogSink } from "../utils/debug_log";
 import { storageUserSave } from "../utils/token_handler";
 import { UserProvider } from "./user_provider";
-
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-const stored = secureStorage as typeof secureStorage & { entries: Map<string, string> };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const user = (id: number, fullname: string) =>

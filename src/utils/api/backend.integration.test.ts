@@ -32,15 +32,6 @@ import {
   uploadImage,
 } from "./index";
 
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-
 // The app's endpoints against the reference backend: both sides' contracts at once.
 
 const TRAYS = ["TRAY-001", "TRAY-002", "TRAY-003", "TRAY-004"];

@@ -12,15 +12,6 @@ import {
   uomGet,
 } from "./index";
 
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-
 const backend = setUpTestingBackend();
 
 const ACTIVITY =

@@ -6,15 +6,6 @@ import { storageTokenRead, storageUserRead, storageUserSave } from "../token_han
 import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
 import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
 
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-
 const backend = setUpTestingBackend();
 const USER = '{"id":1,"uuid":"u-1","fullname":"Sari"}';
 

@@ -5,15 +5,6 @@ import { storageTokenRead, storageUserRead, storageUserSave } from "../token_han
 import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
 import { itemGet, login, logout } from "./index";
 
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-
 const backend = setUpTestingBackend();
 
 const USER_DATA = '{"id":7,"uuid":"u-7","fullname":"Rina Dapur","email":null,"role":"chef"}';

@@ -9,15 +9,6 @@ import { AppError } from "../errors";
 import { freezeDate, signIn, setUpTestingBackend } from "../test_support/testing_backend";
 import { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./index";
 
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-
 const backend = setUpTestingBackend();
 
 beforeEach(() => freezeDate(new Date(2025, 2, 7, 9, 5, 59)));
