@@ -8,7 +8,7 @@ import { setDebugLogSink } from "./utils/debug_log";
 import { main } from "./main";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), registerRootComponent: jest.fn() }));
-jest.mock("./utils/api", () => jest.requireActual("./components/test_support/fake_api").fakeApi());
+jest.mock("./utils/api", () => jest.requireActual("./test_support/fake_api").fakeApi());
 jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,

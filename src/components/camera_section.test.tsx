@@ -8,7 +8,7 @@ import type { PhotoAsset } from "../platform/photo_library/types";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { CameraSection } from "./camera_section";
-import { TestProviders } from "./test_support/app_harness";
+import { TestProviders } from "../test_support/app_harness";
 
 jest.mock("../utils/api", () => ({}));
 

@@ -2,11 +2,11 @@ import { screen, within } from "@testing-library/react-native";
 
 import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { ItemModel } from "../models/item_model";
-import { inTimeZone } from "../models/time_zone_for_tests";
+import { inTimeZone } from "../test_support/time_zone";
 import { appTheme } from "../theme";
 import { inventoryActivitiesGet } from "../utils/api";
 import { LastActivity } from "./last_activity";
-import { renderPage } from "./test_support/app_harness";
+import { renderPage } from "../test_support/app_harness";
 
 jest.mock("../utils/api", () => ({ inventoryActivitiesGet: jest.fn() }));
 

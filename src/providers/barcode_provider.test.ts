@@ -1,5 +1,5 @@
 import { setDebugLogSink } from "../utils/debug_log";
-import { setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
+import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { BarcodeProvider } from "./barcode_provider";
 
 const backend = setUpTestingBackend();

@@ -1,6 +1,6 @@
 import { ItemModel } from "../models/item_model";
 import { setDebugLogSink } from "../utils/debug_log";
-import { setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
+import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { InventoryProvider } from "./inventory_provider";
 
 const backend = setUpTestingBackend();

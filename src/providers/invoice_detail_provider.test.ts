@@ -6,8 +6,8 @@ import { ItemModel } from "../models/item_model";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
-import type { CannedReply, RecordedRequest } from "../utils/test_support/recording_server";
-import { freezeDate, setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
+import type { CannedReply, RecordedRequest } from "../test_support/recording_server";
+import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
 
 const backend = setUpTestingBackend();

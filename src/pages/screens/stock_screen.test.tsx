@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { deferred } from "../../components/test_support/deferred";
+import { deferred } from "../../test_support/deferred";
 import { ItemModel } from "../../models/item_model";
 import { StockModel } from "../../models/stock_model";
-import { inTimeZone } from "../../models/time_zone_for_tests";
+import { inTimeZone } from "../../test_support/time_zone";
 import { stockGet } from "../../utils/api";
 import { StockScreen } from "./stock_screen";
 

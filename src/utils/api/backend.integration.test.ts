@@ -12,7 +12,7 @@ import { setDebugLogSink } from "../debug_log";
 import { AppError, LoginError } from "../errors";
 import { formatDate } from "../formatting";
 import { storageTokenRead, storageUserRead } from "../token_handler";
-import { startReferenceBackend, type ReferenceBackend } from "../test_support/reference_backend";
+import { startReferenceBackend, type ReferenceBackend } from "../../test_support/reference_backend";
 import {
   deliveryDifference,
   deliveryGet,

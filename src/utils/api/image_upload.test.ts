@@ -1,6 +1,6 @@
 import { AppError } from "../errors";
 import { storageTokenRead } from "../token_handler";
-import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { invoiceImageURL, uploadImage } from "./index";
 
 const backend = setUpTestingBackend();

@@ -1,6 +1,6 @@
 import { AppError } from "../errors";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
-import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { freezeDate, setUpTestingBackend, signIn } from "../../test_support/testing_backend";
 import {
   deliveryDifference,
   deliveryGet,

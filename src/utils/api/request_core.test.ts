@@ -3,7 +3,7 @@ import { UomModel } from "../../models/uom_model";
 import { setConfigTable } from "../constants";
 import { AppError } from "../errors";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
-import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
 
 const backend = setUpTestingBackend();

@@ -2,7 +2,7 @@ import { secureStorage } from "../../platform/secure_storage";
 import { setDebugLogSink } from "../debug_log";
 import { LoginError } from "../errors";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
-import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { itemGet, login, logout } from "./index";
 
 const backend = setUpTestingBackend();

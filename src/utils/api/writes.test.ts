@@ -6,7 +6,7 @@ import { InvoiceImageModel } from "../../models/invoice_image_model";
 import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import { AppError } from "../errors";
-import { freezeDate, signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { freezeDate, signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./index";
 
 const backend = setUpTestingBackend();
