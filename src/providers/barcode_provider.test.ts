@@ -34,9 +34,14 @@ describe("BarcodeProvider", () => {
       "existingBarcodes",
     ];
     expect(Object.keys(holder).filter((key) => fields.includes(key))).toEqual(fields);
-    expect(holder.scannerController.settings).toMatchObject({
+    expect(holder.scannerController.settings).toEqual({
       facing: "back",
+      formats: "all",
+      detectionSpeed: "normal",
       detectionTimeoutMs: 250,
+      torchEnabled: false,
+      returnImage: false,
+      autoStart: true,
     });
     expect(holder.barcode).toMatchObject({ destination: undefined, type: undefined, barcodes: [] });
     expect(holder.isSubmitting).toBe(false);
