@@ -2,6 +2,23 @@ const expoPreset = require("jest-expo/jest-preset");
 
 const esmPackages = ["@material/material-color-utilities", "@exodus/bytes"];
 
+// The device's adapters are replaced by their in-memory fakes in every suite: an import of
+// `…/platform/<adapter>` from outside the platform folder gets `<adapter>/fake.ts`. The
+// adapters' own tests import `./index` or `./index.web` and so keep the real code.
+const fakedAdapters = [
+  "barcode_scanner",
+  "camera_capture",
+  "config_asset",
+  "image_compressor",
+  "permissions",
+  "photo_library",
+  "secure_storage",
+];
+const moduleNameMapper = {
+  [`^(?:\\.{1,2}/)+(?:.*/)?platform/(${fakedAdapters.join("|")})$`]:
+    "<rootDir>/src/platform/$1/fake.ts",
+};
+
 module.exports = {
   // Component suites run many renders; on a loaded machine the default 5 s is too tight.
   testTimeout: 30000,
@@ -10,6 +27,7 @@ module.exports = {
       displayName: "ui",
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      moduleNameMapper,
       transformIgnorePatterns: [
         ...expoPreset.transformIgnorePatterns.map((p) =>
           p.replace("(?!(", `(?!(${esmPackages.join("|")}|`),
@@ -24,6 +42,7 @@ module.exports = {
         "<rootDir>/bench/**/*.test.ts",
         "<rootDir>/plugins/**/*.test.ts",
       ],
+      moduleNameMapper,
       transform: {
         "\\.[jt]sx?$": [
           "babel-jest",

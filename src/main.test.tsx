@@ -8,13 +8,7 @@ import { setDebugLogSink } from "./utils/debug_log";
 import { main } from "./main";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), registerRootComponent: jest.fn() }));
-jest.mock("./platform/config_asset", () => jest.requireActual("./platform/config_asset/fake"));
-jest.mock("./platform/secure_storage", () => ({
-  secureStorage: jest.requireActual("./platform/secure_storage/memory").createMemorySecureStorage(),
-}));
-jest.mock("./platform/photo_library", () => jest.requireActual("./platform/photo_library/fake"));
-jest.mock("./platform/permissions", () => jest.requireActual("./platform/permissions/fake"));
-jest.mock("./utils/api", () => jest.requireActual("./components/test_support/fake_api").fakeApi());
+jest.mock("./utils/api", () => jest.requireActual("./test_support/fake_api").fakeApi());
 jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,

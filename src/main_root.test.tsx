@@ -1,22 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { DeviceEventEmitter, StyleSheet } from "react-native";
 
-import { TEST_USER } from "./components/test_support/fake_api";
+import { TEST_USER } from "./test_support/fake_api";
 import { MyApp } from "./main";
+import { secureStorage } from "./platform/secure_storage/fake";
 
-jest.mock("./platform/secure_storage", () => ({
-  secureStorage: jest.requireActual("./platform/secure_storage/memory").createMemorySecureStorage(),
-}));
-jest.mock("./platform/photo_library", () => jest.requireActual("./platform/photo_library/fake"));
-jest.mock("./platform/permissions", () => jest.requireActual("./platform/permissions/fake"));
-jest.mock("./utils/api", () => jest.requireActual("./components/test_support/fake_api").fakeApi());
+jest.mock("./utils/api", () => jest.requireActual("./test_support/fake_api").fakeApi());
 jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
 
-const stored: Map<string, string> = jest.requireMock("./platform/secure_storage").secureStorage
-  .entries;
+const stored = secureStorage.entries;
 
 beforeEach(() => stored.clear());
 

@@ -8,17 +8,9 @@ import type { PhotoAsset } from "../platform/photo_library/types";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { CameraSection } from "./camera_section";
-import { TestProviders } from "./test_support/app_harness";
+import { TestProviders } from "../test_support/app_harness";
 
 jest.mock("../utils/api", () => ({}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../platform/camera_capture", () =>
-  jest.requireActual("../platform/camera_capture/fake"),
-);
-jest.mock("../platform/image_compressor", () =>
-  jest.requireActual("../platform/image_compressor/fake"),
-);
-jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
 
 let invoice: InvoiceDetailProvider;
 

@@ -10,14 +10,6 @@ import {
   recoverCapture,
 } from "./camera_section_actions";
 
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../platform/camera_capture", () =>
-  jest.requireActual("../platform/camera_capture/fake"),
-);
-jest.mock("../platform/image_compressor", () =>
-  jest.requireActual("../platform/image_compressor/fake"),
-);
-
 const KB = 1024;
 const LIMIT = 204800;
 

@@ -11,7 +11,7 @@ import { DialogOption, type DialogOptionProps } from "./dialog_option";
 import { DialogTitle } from "./dialog_title";
 import { FlatHomeButton } from "./flat_home_button";
 import { FlatModalButton } from "./flat_modal_button";
-import { renderPage } from "./test_support/app_harness";
+import { renderPage } from "../test_support/app_harness";
 
 const { surfaceDisabled, onSurfaceDisabled } = appTheme.colors;
 

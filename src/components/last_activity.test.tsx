@@ -1,12 +1,14 @@
-import { screen, within } from "@testing-library/react-native";
+import { act, render, screen, within } from "@testing-library/react-native";
 
 import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { ItemModel } from "../models/item_model";
-import { inTimeZone } from "../models/time_zone_for_tests";
+import { deferred } from "../test_support/deferred";
+import { recordStateUpdates } from "../test_support/state_updates";
+import { inTimeZone } from "../test_support/time_zone";
 import { appTheme } from "../theme";
 import { inventoryActivitiesGet } from "../utils/api";
 import { LastActivity } from "./last_activity";
-import { renderPage } from "./test_support/app_harness";
+import { renderPage } from "../test_support/app_harness";
 
 jest.mock("../utils/api", () => ({ inventoryActivitiesGet: jest.fn() }));
 
@@ -73,5 +75,22 @@ describe("LastActivity", () => {
     expect(screen.getByText("Aktivitas Terakhir")).toBeTruthy();
     expect(screen.queryAllByTestId("activity-widget")).toHaveLength(0);
     expect(screen.queryByText(/Failed/)).toBeNull();
+  });
+
+  it("drops a reply that lands after the list was taken down", async () => {
+    const updates = recordStateUpdates();
+    try {
+      const reply = deferred<InventoryDetailModel[]>();
+      mockActivities.mockReturnValue(reply.promise);
+      const view = await render(<LastActivity />);
+      await view.unmount();
+      updates.reset();
+
+      await act(async () => reply.resolve([entry({ inout: "Masuk", name: "Beras", qty: 5 })]));
+
+      expect(updates.count).toBe(0);
+    } finally {
+      updates.restore();
+    }
   });
 });

@@ -5,19 +5,11 @@ import { fakeCompressor } from "../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { TestProviders } from "../test_support/app_harness";
 import { CameraSection } from "./camera_section";
 import { PendingCaptureRecovery } from "./pending_capture_recovery";
-import { TestProviders } from "./test_support/app_harness";
 
 jest.mock("../utils/api", () => ({}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../platform/camera_capture", () =>
-  jest.requireActual("../platform/camera_capture/fake"),
-);
-jest.mock("../platform/image_compressor", () =>
-  jest.requireActual("../platform/image_compressor/fake"),
-);
-jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
 
 const KEPT = "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.";
 

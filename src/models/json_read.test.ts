@@ -2,7 +2,7 @@ import { parseISO } from "date-fns";
 import * as fc from "fast-check";
 
 import { parseDateTime } from "./json_read";
-import { inTimeZone } from "./time_zone_for_tests";
+import { inTimeZone } from "../test_support/time_zone";
 
 const digits = (n: number) =>
   fc.integer({ min: 0, max: 10 ** n - 1 }).map((v) => String(v).padStart(n, "0"));

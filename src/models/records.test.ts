@@ -17,7 +17,7 @@ import { InvoiceDetailModel } from "./invoice_detail_model";
 import { InvoiceImageModel } from "./invoice_image_model";
 import { ItemModel } from "./item_model";
 import { StockModel } from "./stock_model";
-import { inTimeZone } from "./time_zone_for_tests";
+import { inTimeZone } from "../test_support/time_zone";
 import { UomModel } from "./uom_model";
 import { UserModel } from "./user_model";
 

@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
-import { appHolders, pressTab, renderApp } from "../components/test_support/app_render";
-import { TEST_USER } from "../components/test_support/fake_api";
+import { appHolders, pressTab, renderApp } from "../test_support/app_render";
+import { TEST_USER } from "../test_support/fake_api";
 import { InvoiceDetailModel } from "../models/invoice_detail_model";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { inventoryActivitiesGet, logout, stockGet } from "../utils/api";
+import { secureStorage } from "../platform/secure_storage/fake";
 
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../utils/api", () =>
-  jest.requireActual("../components/test_support/fake_api").fakeApi(),
-);
+jest.mock("../utils/api", () => jest.requireActual("../test_support/fake_api").fakeApi());
 // The working dialogs have tests of their own; here they only need to open and close.
 jest.mock("./screens/upload_invoice_screen", () => {
   const { DialogTitle } = jest.requireActual("../components/dialog_title");
@@ -30,8 +23,7 @@ jest.mock("./screens/inventory_usage_screen", () => {
   return { InventoryUsageScreen: () => <DialogTitle title="Pemakaian" icon="archive-outline" /> };
 });
 
-const stored: Map<string, string> = jest.requireMock("../platform/secure_storage").secureStorage
-  .entries;
+const stored = secureStorage.entries;
 const mockActivities = jest.mocked(inventoryActivitiesGet);
 
 let backHandler: (() => boolean | null | undefined) | undefined;

@@ -1,27 +1,19 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { renderApp } from "../components/test_support/app_render";
-import { deferred } from "../components/test_support/deferred";
+import { renderApp } from "../test_support/app_render";
+import { deferred } from "../test_support/deferred";
 import { UserModel } from "../models/user_model";
 import { LoginError } from "../utils/errors";
 import { login } from "../utils/api";
 import { LOGIN_FAILED_MESSAGE } from "./login_page";
+import { secureStorage } from "../platform/secure_storage/fake";
 
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../utils/api", () =>
-  jest.requireActual("../components/test_support/fake_api").fakeApi(),
-);
+jest.mock("../utils/api", () => jest.requireActual("../test_support/fake_api").fakeApi());
 jest.mock("./screens/upload_invoice_screen", () => ({ InvoiceDialog: () => null }));
 jest.mock("./screens/scan_barcode_screen", () => ({ ScanBarcodeScreen: () => null }));
 jest.mock("./screens/inventory_usage_screen", () => ({ InventoryUsageScreen: () => null }));
 
-const stored: Map<string, string> = jest.requireMock("../platform/secure_storage").secureStorage
-  .entries;
+const stored = secureStorage.entries;
 const mockLogin = jest.mocked(login);
 const realLogin = mockLogin.getMockImplementation();
 

@@ -1,13 +1,6 @@
 import { setDebugLogSink } from "../utils/debug_log";
-import { setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
+import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { BarcodeProvider } from "./barcode_provider";
-
-jest.mock("../platform/config_asset", () => jest.requireActual("../platform/config_asset/fake"));
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));
@@ -41,9 +34,14 @@ describe("BarcodeProvider", () => {
       "existingBarcodes",
     ];
     expect(Object.keys(holder).filter((key) => fields.includes(key))).toEqual(fields);
-    expect(holder.scannerController.settings).toMatchObject({
+    expect(holder.scannerController.settings).toEqual({
       facing: "back",
+      formats: "all",
+      detectionSpeed: "normal",
       detectionTimeoutMs: 250,
+      torchEnabled: false,
+      returnImage: false,
+      autoStart: true,
     });
     expect(holder.barcode).toMatchObject({ destination: undefined, type: undefined, barcodes: [] });
     expect(holder.isSubmitting).toBe(false);

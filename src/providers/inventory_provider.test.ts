@@ -1,14 +1,7 @@
 import { ItemModel } from "../models/item_model";
 import { setDebugLogSink } from "../utils/debug_log";
-import { setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
+import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { InventoryProvider } from "./inventory_provider";
-
-jest.mock("../platform/config_asset", () => jest.requireActual("../platform/config_asset/fake"));
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));

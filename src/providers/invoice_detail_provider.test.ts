@@ -6,17 +6,9 @@ import { ItemModel } from "../models/item_model";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
-import type { CannedReply, RecordedRequest } from "../utils/test_support/recording_server";
-import { freezeDate, setUpTestingBackend, signIn } from "../utils/test_support/testing_backend";
+import type { CannedReply, RecordedRequest } from "../test_support/recording_server";
+import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
-
-jest.mock("../platform/config_asset", () => jest.requireActual("../platform/config_asset/fake"));
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
 
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));

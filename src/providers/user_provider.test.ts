@@ -1,14 +1,10 @@
-import { secureStorage } from "../platform/secure_storage";
+import { secureStorage as stored } from "../platform/secure_storage/fake";
 import { setDebugLogSink } from "../utils/debug_log";
+import { UserModel } from "../models/user_model";
+import { deferred } from "../test_support/deferred";
+import * as tokenHandler from "../utils/token_handler";
 import { storageUserSave } from "../utils/token_handler";
 import { UserProvider } from "./user_provider";
-
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-const stored = secureStorage as typeof secureStorage & { entries: Map<string, string> };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const user = (id: number, fullname: string) =>
@@ -66,3 +62,30 @@ it("overlapping calls store their reads in the order they complete", async () =>
   await settle();
   expect(provider.user.fullname).toBe("Siti");
 });
+
+// The stored reads queue up behind each other, so through the storage they always complete
+// in the order they started; only a read held back here shows which order counts.
+it.each([
+  ["in the order they started", [0, 1], "Siti"],
+  ["in the reverse order", [1, 0], "Budi"],
+] as const)(
+  "of overlapping calls whose reads complete %s, the last to complete stays",
+  async (_name, order, last) => {
+    const reads = [deferred<UserModel>(), deferred<UserModel>()] as const;
+    const names = ["Budi", "Siti"] as const;
+    const read = jest.spyOn(tokenHandler, "storageUserRead");
+    read.mockReturnValueOnce(reads[0].promise).mockReturnValueOnce(reads[1].promise);
+    const provider = new UserProvider();
+    const listener = jest.fn();
+    provider.addListener(listener);
+    provider.setUser();
+    provider.setUser();
+    for (const i of order) {
+      reads[i].resolve(new UserModel({ id: i, fullname: names[i] }));
+      await settle();
+    }
+    expect(provider.user.fullname).toBe(last);
+    expect(listener).toHaveBeenCalledTimes(2);
+    read.mockRestore();
+  },
+);

@@ -1,24 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
-import { renderApp } from "../components/test_support/app_render";
-import { TEST_USER } from "../components/test_support/fake_api";
+import { renderApp } from "../test_support/app_render";
+import { TEST_USER } from "../test_support/fake_api";
 import { createMemoryHistory } from "../platform/router/history/memory";
 import { appRedirect } from "./app_route_config";
+import { secureStorage } from "../platform/secure_storage/fake";
 
-jest.mock("../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
-jest.mock("../platform/photo_library", () => jest.requireActual("../platform/photo_library/fake"));
-jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
-jest.mock("../utils/api", () =>
-  jest.requireActual("../components/test_support/fake_api").fakeApi(),
-);
+jest.mock("../utils/api", () => jest.requireActual("../test_support/fake_api").fakeApi());
 
-const stored: Map<string, string> = jest.requireMock("../platform/secure_storage").secureStorage
-  .entries;
+const stored = secureStorage.entries;
 
 let backHandler: (() => boolean | null | undefined) | undefined;
 let backSpy: jest.SpyInstance | undefined;

@@ -10,8 +10,6 @@ import {
   setConfigTable,
 } from "./constants";
 
-jest.mock("../platform/config_asset", () => jest.requireActual("../platform/config_asset/fake"));
-
 beforeEach(() => {
   fakeConfigAsset.text = null;
   setConfigTable(new Map());

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { inTimeZone } from "../models/time_zone_for_tests";
+import { inTimeZone } from "../test_support/time_zone";
 import { formatDate, formatDouble } from "./formatting";
 
 describe("formatDate in UTC+7", () => {

@@ -2,8 +2,6 @@ import { fakePermissions } from "../platform/permissions/fake";
 import type { PermissionState } from "../platform/permissions/types";
 import { requestCameraAndStoragePermissions } from "./permission_handler";
 
-jest.mock("../platform/permissions", () => jest.requireActual("../platform/permissions/fake"));
-
 type Case = [
   name: string,
   camera: PermissionState,

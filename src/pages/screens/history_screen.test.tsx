@@ -3,9 +3,9 @@ import { useState } from "react";
 import { Pressable, Text } from "react-native";
 import { MD3LightTheme } from "react-native-paper";
 
-import { deferred } from "../../components/test_support/deferred";
+import { deferred } from "../../test_support/deferred";
 import { BarcodeModel } from "../../models/barcode_model";
-import { inTimeZone } from "../../models/time_zone_for_tests";
+import { inTimeZone } from "../../test_support/time_zone";
 import { Router, RouterView } from "../../platform/router";
 import { createMemoryHistory } from "../../platform/router/history/memory";
 import { HolderRegistry } from "../../platform/state";

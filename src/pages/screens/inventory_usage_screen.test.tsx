@@ -4,12 +4,8 @@ import { Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
-import { deferred } from "../../components/test_support/deferred";
-import {
-  gone,
-  openDialogWith,
-  renderDialogOpener,
-} from "../../components/test_support/dialog_harness";
+import { deferred } from "../../test_support/deferred";
+import { gone, openDialogWith, renderDialogOpener } from "../../test_support/dialog_harness";
 import type { InventoryModel } from "../../models/inventory_model";
 import { ItemModel } from "../../models/item_model";
 import type { Router } from "../../platform/router";

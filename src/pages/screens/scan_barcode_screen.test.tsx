@@ -4,12 +4,8 @@ import { Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
-import { deferred } from "../../components/test_support/deferred";
-import {
-  gone,
-  openDialogWith,
-  renderDialogOpener,
-} from "../../components/test_support/dialog_harness";
+import { deferred } from "../../test_support/deferred";
+import { gone, openDialogWith, renderDialogOpener } from "../../test_support/dialog_harness";
 import type { BarcodeModel } from "../../models/barcode_model";
 import { DestinationModel } from "../../models/destination_model";
 import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";

@@ -1,9 +1,10 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { deferred } from "../../components/test_support/deferred";
+import { deferred } from "../../test_support/deferred";
 import { ItemModel } from "../../models/item_model";
 import { StockModel } from "../../models/stock_model";
-import { inTimeZone } from "../../models/time_zone_for_tests";
+import { recordStateUpdates } from "../../test_support/state_updates";
+import { inTimeZone } from "../../test_support/time_zone";
 import { stockGet } from "../../utils/api";
 import { StockScreen } from "./stock_screen";
 
@@ -61,16 +62,20 @@ describe("StockScreen", () => {
   });
 
   it("ignores a reply that lands after the tab was left", async () => {
-    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
-    const reply = deferred<StockModel[]>();
-    mockStockGet.mockReturnValue(reply.promise);
-    const view = await render(<StockScreen />);
-    await view.unmount();
+    const updates = recordStateUpdates();
+    try {
+      const reply = deferred<StockModel[]>();
+      mockStockGet.mockReturnValue(reply.promise);
+      const view = await render(<StockScreen />);
+      await view.unmount();
+      updates.reset();
 
-    await act(async () => reply.resolve([stock(1, "Beras", 1, "2025-01-01T00:00:00")]));
+      await act(async () => reply.resolve([stock(1, "Beras", 1, "2025-01-01T00:00:00")]));
 
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+      expect(updates.count).toBe(0);
+    } finally {
+      updates.restore();
+    }
   });
 
   it("loads again on every new visit", async () => {

@@ -15,11 +15,11 @@ import {
 } from "../../utils/api";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { AppError } from "../../utils/errors";
-import { deferred } from "../../components/test_support/deferred";
-import { catalogue, gone, mountOpener, openDialog } from "./upload_invoice/test_harness";
+import { deferred } from "../../test_support/deferred";
+import { catalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
 
 jest.mock("../../utils/api", () =>
-  jest.requireActual("./upload_invoice/api_mock").invoiceApiMock(),
+  jest.requireActual("../../test_support/invoice_api_mock").invoiceApiMock(),
 );
 jest.mock("../../platform/photo_library", () =>
   jest.requireActual("../../platform/photo_library/fake"),

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { useState } from "react";
 import { BackHandler, Pressable, Text } from "react-native";
 
-import { deferred } from "../../components/test_support/deferred";
+import { deferred } from "../../test_support/deferred";
 import { createMemoryHistory } from "./history/memory";
 import {
   MODAL_PRESENTATION,

@@ -12,7 +12,7 @@ import { setDebugLogSink } from "../debug_log";
 import { AppError, LoginError } from "../errors";
 import { formatDate } from "../formatting";
 import { storageTokenRead, storageUserRead } from "../token_handler";
-import { startReferenceBackend, type ReferenceBackend } from "../test_support/reference_backend";
+import { startReferenceBackend, type ReferenceBackend } from "../../test_support/reference_backend";
 import {
   deliveryDifference,
   deliveryGet,
@@ -31,15 +31,6 @@ import {
   uomPost,
   uploadImage,
 } from "./index";
-
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 // The app's endpoints against the reference backend: both sides' contracts at once.
 

@@ -1,16 +1,7 @@
 import { AppError } from "../errors";
 import { storageTokenRead } from "../token_handler";
-import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { invoiceImageURL, uploadImage } from "./index";
-
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 

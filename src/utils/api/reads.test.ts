@@ -1,6 +1,7 @@
 import { AppError } from "../errors";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
-import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { freezeDate, setUpTestingBackend, signIn } from "../../test_support/testing_backend";
+import { inTimeZone } from "../../test_support/time_zone";
 import {
   deliveryDifference,
   deliveryGet,
@@ -11,15 +12,6 @@ import {
   trayGet,
   uomGet,
 } from "./index";
-
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 
@@ -95,14 +87,18 @@ describe("reads", () => {
     expect(backend.server.requests[0]).toMatchObject({ method: "GET", path, query, body: "" });
   });
 
-  describe("deliveryGet", () => {
+  // Jakarta's 00:30 is the day before in UTC; in UTC a fixed +07:00 would move 23:30 to the next day.
+  describe.each(["Asia/Jakarta", "UTC"])("deliveryGet in %s", (zone) => {
+    inTimeZone(zone);
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      [new Date(2025, 2, 7, 9, 5), "date=2025-03-07"],
-      [new Date(2025, 0, 1, 0, 30), "date=2025-01-01"],
-    ])("asks for the local date of %s", async (now, query) => {
-      freezeDate(now);
+      ["09:05 local", [2025, 2, 7, 9, 5], "date=2025-03-07"],
+      ["00:30 local", [2025, 0, 1, 0, 30], "date=2025-01-01"],
+      ["23:30 local", [2024, 11, 31, 23, 30], "date=2024-12-31"],
+    ] as const)("asks for the local date at %s", async (_name, [y, m, d, h, min], query) => {
+      // Built here, once the zone is in force.
+      freezeDate(new Date(y, m, d, h, min));
       backend.server.reply({ body: `{"data":[${DELIVERY}]}` });
       const deliveries = await deliveryGet();
       expect(backend.server.requests[0]).toMatchObject({ path: "/delivery", query });

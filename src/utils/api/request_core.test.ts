@@ -3,17 +3,8 @@ import { UomModel } from "../../models/uom_model";
 import { setConfigTable } from "../constants";
 import { AppError } from "../errors";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
-import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
-
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 const USER = '{"id":1,"uuid":"u-1","fullname":"Sari"}';

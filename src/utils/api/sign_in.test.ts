@@ -2,17 +2,8 @@ import { secureStorage } from "../../platform/secure_storage";
 import { setDebugLogSink } from "../debug_log";
 import { LoginError } from "../errors";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
-import { signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { itemGet, login, logout } from "./index";
-
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 

@@ -6,20 +6,13 @@ import { InvoiceImageModel } from "../../models/invoice_image_model";
 import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import { AppError } from "../errors";
-import { freezeDate, signIn, setUpTestingBackend } from "../test_support/testing_backend";
+import { freezeDate, signIn, setUpTestingBackend } from "../../test_support/testing_backend";
+import { inTimeZone } from "../../test_support/time_zone";
 import { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./index";
-
-jest.mock("../../platform/config_asset", () =>
-  jest.requireActual("../../platform/config_asset/fake"),
-);
-jest.mock("../../platform/secure_storage", () => ({
-  secureStorage: jest
-    .requireActual("../../platform/secure_storage/memory")
-    .createMemorySecureStorage(),
-}));
 
 const backend = setUpTestingBackend();
 
+// Built before each test, so in the zone its block has put in force.
 beforeEach(() => freezeDate(new Date(2025, 2, 7, 9, 5, 59)));
 afterEach(() => jest.useRealTimers());
 
@@ -47,7 +40,11 @@ const line = (qty: number, price: number) =>
   new InvoiceDetailModel({ item: new ItemModel({ id: 5 }), qty, price });
 const photo = new InvoiceImageModel({ filename: "1741313159000_0.jpg", filetype: "jpg" });
 
-describe("request bodies", () => {
+// The time stamps are the device's local time: Jakarta's 09:05 is 02:05 in UTC, and in UTC a
+// fixed +07:00 would show up.
+describe.each(["Asia/Jakarta", "UTC"])("request bodies in %s", (zone) => {
+  inTimeZone(zone);
+
   it.each([
     [
       "inventoryPost",

@@ -8,9 +8,11 @@ import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { itemGet, itemPost, uomGet, uomPost } from "../../../utils/api";
 import { setDebugLogSink } from "../../../utils/debug_log";
-import { catalogue, gone, mountOpener, openDialog } from "./test_harness";
+import { catalogue, gone, mountOpener, openDialog } from "../../../test_support/invoice_harness";
 
-jest.mock("../../../utils/api", () => jest.requireActual("./api_mock").invoiceApiMock());
+jest.mock("../../../utils/api", () =>
+  jest.requireActual("../../../test_support/invoice_api_mock").invoiceApiMock(),
+);
 jest.mock("../../../platform/photo_library", () =>
   jest.requireActual("../../../platform/photo_library/fake"),
 );

@@ -1,5 +1,7 @@
 import type { SecureStorage } from "./types";
 
+export type * from "./types";
+
 /** An in-memory stand-in for tests; `entries` shows what is stored. */
 export function createMemorySecureStorage(): SecureStorage & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -14,3 +16,6 @@ export function createMemorySecureStorage(): SecureStorage & { entries: Map<stri
     },
   };
 }
+
+/** What the app's code gets in tests; each test file starts with an empty one. */
+export const secureStorage = createMemorySecureStorage();

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Pressable, Text } from "react-native";
 
-import { useRouter, type Router } from "../../platform/router";
-import { HolderRegistry, type HolderEntry } from "../../platform/state";
-import { slideUpDialog } from "../dialog_global";
+import { useRouter, type Router } from "../platform/router";
+import { HolderRegistry, type HolderEntry } from "../platform/state";
+import { slideUpDialog } from "../components/dialog_global";
 import { renderPage } from "./app_harness";
 
 type OpenerProps = { opener: string; Dialog: ComponentType; onOpen?: () => void };
@@ -46,7 +46,10 @@ export async function openDialogWith(opener: string, dialog: string): Promise<vo
   await act(async () => {});
 }
 
-// A closing dialog is hidden from the queries before its exit animation ends.
+/**
+ * Waits until the element with this test id has left the tree. A closing dialog is hidden
+ * from the queries before its exit animation ends, so hidden elements still count here.
+ */
 export async function gone(testID: string): Promise<void> {
   await waitFor(() =>
     expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),

@@ -1,14 +1,9 @@
-import { screen, waitFor } from "@testing-library/react-native";
-
-import {
-  openDialogWith,
-  renderDialogOpener,
-} from "../../../components/test_support/dialog_harness";
-import { ItemModel } from "../../../models/item_model";
-import { UomModel } from "../../../models/uom_model";
-import type { Router } from "../../../platform/router";
-import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
-import { InvoiceDialog } from "../upload_invoice_screen";
+import { openDialogWith, renderDialogOpener } from "./dialog_harness";
+import { ItemModel } from "../models/item_model";
+import { UomModel } from "../models/uom_model";
+import type { Router } from "../platform/router";
+import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { InvoiceDialog } from "../pages/screens/upload_invoice_screen";
 
 /** Opens the dialog the way the home screen does: slide up, then empty lines and photos. */
 export function mountOpener(invoice: InvoiceDetailProvider): Promise<Router> {
@@ -28,14 +23,7 @@ export function openDialog(): Promise<void> {
   return openDialogWith("open-invoice", "invoice-dialog");
 }
 
-/** Waits until the route with this test id has gone, exit animation included. */
-export async function gone(testID: string): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
-}
-
-export async function goneText(text: string): Promise<void> {
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
-}
+export { gone } from "./dialog_harness";
 
 export const catalogue = {
   items: () => [

@@ -1,6 +1,6 @@
 // The api functions the invoice dialog and its item picker call, each a bare
 // jest.fn for the test to answer. Use:
-// jest.mock("<rel>/utils/api", () => jest.requireActual("<rel>/pages/screens/upload_invoice/api_mock").invoiceApiMock());
+// jest.mock("<rel>/utils/api", () => jest.requireActual("<rel>/test_support/invoice_api_mock").invoiceApiMock());
 export function invoiceApiMock() {
   return {
     itemGet: jest.fn(),

@@ -1,8 +1,8 @@
-// A stand-in for ../../utils/api in page tests: every read answers an empty
+// A stand-in for ../utils/api in page tests: every read answers an empty
 // list, login and logout act on the real token store (over a memory storage).
-// Use: jest.mock("<rel>/utils/api", () => jest.requireActual("<rel>/components/test_support/fake_api").fakeApi());
-import { UserModel } from "../../models/user_model";
-import { storageTokenRemove, storageTokenSave, storageUserSave } from "../../utils/token_handler";
+// Use: jest.mock("<rel>/utils/api", () => jest.requireActual("<rel>/test_support/fake_api").fakeApi());
+import { UserModel } from "../models/user_model";
+import { storageTokenRemove, storageTokenSave, storageUserSave } from "../utils/token_handler";
 
 export const TEST_USER = { id: 7, uuid: "u-7", fullname: "Sari Dewi", email: "sari@example.test" };
 

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 
-const SERVER_DIR = join(__dirname, "..", "..", "..", "server");
+const SERVER_DIR = join(__dirname, "..", "..", "server");
 const ENTRY = join("test", "support", "start_for_app_tests.ts");
 
 export interface ReferenceBackendSetup {

@@ -1,13 +1,13 @@
-import { setConfigTable } from "../constants";
-import { setDebugLogSink } from "../debug_log";
-import { storageTokenSave, tokenRemove } from "../token_handler";
+import { setConfigTable } from "../utils/constants";
+import { setDebugLogSink } from "../utils/debug_log";
+import { storageTokenSave, tokenRemove } from "../utils/token_handler";
 import { startRecordingServer, type RecordingServer } from "./recording_server";
 
 /**
  * For a test file: a recording server that a testing build talks to, reset
- * before each test along with the stored sign-in. The file must still replace
- * the secure storage with the in-memory one and the config asset with its
- * fake (jest.mock). The debug log is silenced meanwhile.
+ * before each test along with the stored sign-in (jest's configuration has
+ * already put the in-memory secure storage and the config asset's fake in
+ * place). The debug log is silenced meanwhile.
  */
 export function setUpTestingBackend(): { readonly server: RecordingServer } {
   let server: RecordingServer | undefined;

@@ -3,9 +3,9 @@ import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { Router, RouterView, type Redirect, type RouteDefinition } from "../../platform/router";
-import { createMemoryHistory } from "../../platform/router/history/memory";
-import { appTheme } from "../../theme";
+import { Router, RouterView, type Redirect, type RouteDefinition } from "../platform/router";
+import { createMemoryHistory } from "../platform/router/history/memory";
+import { appTheme } from "../theme";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
