@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { TEST_USER } from "./components/test_support/fake_api";
 import { MyApp } from "./main";
+import { sessionExpiry } from "./utils/session";
 
 jest.mock("./platform/secure_storage", () => ({
   secureStorage: jest.requireActual("./platform/secure_storage/memory").createMemorySecureStorage(),
@@ -18,7 +19,10 @@ jest.mock(
 const stored: Map<string, string> = jest.requireMock("./platform/secure_storage").secureStorage
   .entries;
 
-beforeEach(() => stored.clear());
+beforeEach(() => {
+  stored.clear();
+  sessionExpiry.renew();
+});
 
 describe("MyApp", () => {
   it("opens on the login page without a stored token", async () => {
@@ -59,5 +63,30 @@ describe("MyApp", () => {
       });
     });
     expect(padding()).toBe(0);
+  });
+
+  it("tells of a refused sign-in over everything, keeps an open dialog until the user goes to login", async () => {
+    stored.set("token", "t");
+    stored.set("user", JSON.stringify(TEST_USER));
+    await render(<MyApp />);
+    await screen.findByText("Sari Dewi");
+    await fireEvent.press(screen.getByRole("button", { name: "Pemakaian" }));
+    await screen.findByTestId("usage-dialog");
+
+    // What the request core does on a 401.
+    stored.delete("token");
+    stored.delete("user");
+    await act(async () => sessionExpiry.expire());
+
+    expect(screen.getByText("Sesi berakhir. Silakan login kembali.")).toBeTruthy();
+    // Only the notice is in reach; the dialog waits beneath it.
+    expect(screen.queryByTestId("usage-dialog")).toBeNull();
+    expect(screen.getByTestId("usage-dialog", { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText("Sari Dewi", { includeHiddenElements: true })).toBeNull();
+
+    await fireEvent.press(screen.getByRole("button", { name: "Login" }));
+    expect(await screen.findByTestId("login-submit")).toBeTruthy();
+    expect(screen.queryByText("Sesi berakhir. Silakan login kembali.")).toBeNull();
+    expect(screen.queryByTestId("usage-dialog", { includeHiddenElements: true })).toBeNull();
   });
 });

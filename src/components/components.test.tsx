@@ -150,6 +150,34 @@ describe("buttons without an action", () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      "FlatHomeButton",
+      "Upload Invoice",
+      <FlatHomeButton key="h" label="Upload Invoice" icon="upload" onPressed={() => {}} />,
+    ],
+    [
+      "FlatModalButton",
+      "Ambil Gambar",
+      <FlatModalButton key="m" label="Ambil Gambar" icon="camera" onPressed={() => {}} />,
+    ],
+  ])("%s is named %j alone, the icon's glyph left out", async (_, name, button) => {
+    await renderPage(button);
+    expect(screen.getByRole("button", { name })).toBeTruthy();
+  });
+
+  it("FlatModalButton is 40 high to the eye and 48 to the finger, and busy ignores taps", async () => {
+    const onPressed = jest.fn();
+    await renderPage(
+      <FlatModalButton label="Ambil Gambar" width={100} busy onPressed={onPressed} testID="b" />,
+    );
+    const button = screen.getByRole("button", { name: "Ambil Gambar" });
+    expect(button).toHaveStyle({ minHeight: 48, width: 100 });
+    expect(button).toBeBusy();
+    await fireEvent.press(button);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
   it("FlatModalButton with a width is that wide and 40 high", async () => {
     await renderPage(
       <FlatModalButton

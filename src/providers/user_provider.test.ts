@@ -1,5 +1,6 @@
 import { secureStorage } from "../platform/secure_storage";
 import { setDebugLogSink } from "../utils/debug_log";
+import { sessionExpiry } from "../utils/session";
 import { storageUserSave } from "../utils/token_handler";
 import { UserProvider } from "./user_provider";
 
@@ -65,4 +66,27 @@ it("overlapping calls store their reads in the order they complete", async () =>
   provider.setUser();
   await settle();
   expect(provider.user.fullname).toBe("Siti");
+});
+
+it("forgets the name when the backend refuses the sign-in, and reads it again after a login", async () => {
+  sessionExpiry.renew();
+  const provider = new UserProvider();
+  storageUserSave(user(7, "Siti Aminah"));
+  provider.setUser();
+  await settle();
+  const listener = jest.fn();
+  provider.addListener(listener);
+
+  sessionExpiry.expire();
+  expect(provider.user.fullname).toBe("");
+  expect(listener).toHaveBeenCalledTimes(1);
+
+  sessionExpiry.renew();
+  provider.setUser();
+  await settle();
+  expect(provider.user.fullname).toBe("Siti Aminah");
+  provider.dispose();
+  sessionExpiry.expire();
+  expect(provider.user.fullname).toBe("Siti Aminah");
+  sessionExpiry.renew();
 });
