@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from "react-native-paper";
 
 import { showModal, useRouter, type Router } from "../platform/router";
 import { AlertDialog } from "./alert_dialog";
+import { TOUCH_48 } from "./icon";
 import type { IconName } from "./icon";
 
 export const SUBMIT_ERROR_MESSAGE = "An error occurred while submitting. Please try again.";
@@ -30,7 +31,7 @@ function MessageAlert({ kind, message }: { kind: keyof typeof KINDS; message: st
       }
       content={message}
       actions={
-        <Button mode="text" testID="alert-ok" onPress={() => router.pop()}>
+        <Button mode="text" testID="alert-ok" contentStyle={TOUCH_48} onPress={() => router.pop()}>
           OK
         </Button>
       }

@@ -20,3 +20,9 @@ export function IconView({ icon, size, color }: { icon: AppIcon; size: number; c
   if (typeof icon === "function") return <View {...DECORATIVE}>{icon({ size, color })}</View>;
   return <MaterialCommunityIcons name={icon} size={size} color={color} {...DECORATIVE} />;
 }
+
+/** For a Paper Button's content, 40 high by default. */
+export const TOUCH_48 = { minHeight: 48 } as const;
+
+/** For Paper's IconButton, 40 by default: the touch target of 48 that Material asks for. */
+export const ICON_BUTTON_48 = { width: 48, height: 48, margin: 0, borderRadius: 24 } as const;

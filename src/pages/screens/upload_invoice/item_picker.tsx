@@ -139,7 +139,7 @@ export function NewUomForm() {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   list: { alignItems: "flex-start" },
-  entry: { alignSelf: "stretch" },
+  entry: { alignSelf: "stretch", minHeight: 48, justifyContent: "center" },
   entryText: { margin: 12 },
   gap10: { height: 10 },
   uomRow: { flexDirection: "row", alignItems: "center", gap: 8 },
