@@ -101,6 +101,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 10,
     paddingHorizontal: 10,
+    // Only a label on two lines reaches it; one line stays centred in the 40.
+    paddingVertical: 4,
   },
   label: { fontSize: 14, fontWeight: "500", letterSpacing: 0.1, flexShrink: 1 },
   // Material's pressed state: the content colour at 12 % over the fill.
