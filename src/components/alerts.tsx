@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 
 import { showModal, useRouter, type Router } from "../platform/router";
+import { sessionExpiry } from "../utils/session";
 import { AlertDialog } from "./alert_dialog";
 import { TOUCH_48 } from "./icon";
 import type { IconName } from "./icon";
@@ -44,11 +45,16 @@ export function showWarningAlert(router: Router, message: string): Promise<void>
   return showModal(router, <MessageAlert kind="warning" message={message} />).then(() => {});
 }
 
-/** The alert of a failed submission: "Error", the message, one "OK". A tap outside closes it too. */
+/**
+ * The alert of a failed submission: "Error", the message, one "OK". A tap
+ * outside closes it too. Not shown when the failure was the backend refusing
+ * the sign-in: the session notice over everything says so already.
+ */
 export function showErrorAlert(
   router: Router,
   message: string = SUBMIT_ERROR_MESSAGE,
 ): Promise<void> {
+  if (sessionExpiry.expired) return Promise.resolve();
   return showModal(router, <MessageAlert kind="error" message={message} />).then(() => {});
 }
 

@@ -5,6 +5,7 @@ import { Text } from "react-native";
 import { showModal, type Router } from "../platform/router";
 import { appTheme } from "../theme";
 import { setDebugLogSink } from "../utils/debug_log";
+import { sessionExpiry } from "../utils/session";
 import { showErrorAlert, showWarningAlert } from "./alerts";
 import { slideUpDialog } from "./dialog_global";
 import { DialogOption, type DialogOptionProps } from "./dialog_option";
@@ -250,6 +251,20 @@ describe("dialog presentations", () => {
       await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     },
   );
+
+  it("shows no error alert for a refused sign-in, which the session notice tells of", async () => {
+    const router = await renderPage(<Text>page</Text>);
+    sessionExpiry.expire();
+    try {
+      await act(async () => {
+        void showErrorAlert(router);
+      });
+      expect(router.canPop()).toBe(false);
+      expect(screen.queryByText("Error")).toBeNull();
+    } finally {
+      sessionExpiry.renew();
+    }
+  });
 
   it("a submission alert also closes with a tap outside it", async () => {
     const router = await renderPage(<Text>page</Text>);
