@@ -64,6 +64,7 @@ describe("names, touch targets and whole numbers at 360 px", () => {
       "accessibility",
       async ({ page }) => {
         await page.goto(env.appUrl);
+        await page.getByTestId("login-username").waitFor();
         for (const name of ["Username", "Password"]) {
           assert.equal(await page.getByRole("textbox", { name, exact: true }).count(), 1, name);
         }
