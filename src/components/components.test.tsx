@@ -35,8 +35,7 @@ describe("DialogOption", () => {
     const router = await renderPage(<Text>page</Text>);
     const { done } = await open(router, <DialogOption title="Qty" onSubmit={onSubmit} />);
     expect(screen.getByText("Qty")).toBeTruthy();
-    if (typed !== undefined)
-      await fireEvent.changeText(screen.getByTestId("dialog-option-input"), typed);
+    if (typed !== undefined) await fireEvent.changeText(screen.getByLabelText("Qty"), typed);
     await fireEvent.press(screen.getByTestId(button));
     expect(onSubmit.mock.calls).toEqual(submitted.map((t) => [t]));
     await expect(done).resolves.toBeUndefined();

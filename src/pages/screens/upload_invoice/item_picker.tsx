@@ -62,6 +62,7 @@ export function NewItemForm() {
           <TextInput
             mode="outlined"
             testID="new-item-name"
+            accessibilityLabel="Nama item"
             value={name}
             onChangeText={(text) => {
               setName(text);
