@@ -89,4 +89,12 @@ describe("MyApp", () => {
     expect(screen.queryByText("Sesi berakhir. Silakan login kembali.")).toBeNull();
     expect(screen.queryByTestId("usage-dialog", { includeHiddenElements: true })).toBeNull();
   });
+
+  it("shows no notice on the login page, where a late refusal would lead anyway", async () => {
+    await render(<MyApp />);
+    await screen.findByTestId("login-submit");
+    await act(async () => sessionExpiry.expire());
+    expect(screen.queryByText("Sesi berakhir. Silakan login kembali.")).toBeNull();
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
+  });
 });
