@@ -15,13 +15,25 @@ import {
   uniqueName,
 } from "./support/flow.mjs";
 
-const SUBMIT_ERROR = "An error occurred while submitting. Please try again.";
+const SESSION_ENDED = "Sesi berakhir. Silakan login kembali.";
+// The narrowest phones the kitchen uses.
+const NARROW = { viewport: { width: 360, height: 780 } };
 
 /** Waits for the app's next reply from `pathname` and returns its status. */
 function nextReplyFrom(page, pathname) {
   return page
     .waitForResponse((response) => new URL(response.url()).pathname === pathname)
     .then((response) => response.status());
+}
+
+/** The notice, its text, and its button by role and name. */
+async function expectSessionNotice(page) {
+  await expectText(page.getByTestId("session-expired"), SESSION_ENDED, { contains: true });
+  const login = page.getByRole("button", { name: "Login", exact: true });
+  assert.equal(await login.count(), 1);
+  const box = await login.boundingBox();
+  assert.ok(box && box.height >= 48, `the Login button is ${box?.height} high`);
+  return login;
 }
 
 describe("a sign-in that expires on the backend", () => {
@@ -45,68 +57,94 @@ describe("a sign-in that expires on the backend", () => {
     await browser?.close();
   });
 
-  it("keeps the page on a refused load and lands on the login page at the next navigation", async () => {
-    await withPhonePage(browser, "session_expiry", async ({ page }) => {
-      await openHome(page, user);
-      await page.getByTestId("last-activity").waitFor();
+  it("a refused load says the session ended, the name goes, and the notice's button reaches the login page", async () => {
+    await withPhonePage(
+      browser,
+      "session_expiry",
+      async ({ page }) => {
+        await openHome(page, user);
+        await page.getByTestId("last-activity").waitFor();
 
-      await expireSignIns(user.username);
+        await expireSignIns(user.username);
 
-      const refused = nextReplyFrom(page, "/inventory/stock");
-      await page.getByTestId("tab-stock").click();
-      assert.equal(await refused, 401);
-      // The page stays as it is until the next navigation.
-      await expectText(page.getByText("Daftar Stok", { exact: true }), "Daftar Stok");
-      assert.equal(pathOf(page), "/");
-      assert.equal(await page.getByTestId(/^stock-item-\d+$/).count(), 0);
-      await screenshot(page, "session_expiry-01-refused-load");
+        const refused = nextReplyFrom(page, "/inventory/stock");
+        await page.getByTestId("tab-stock").click();
+        assert.equal(await refused, 401);
+        const login = await expectSessionNotice(page);
+        assert.equal(pathOf(page), "/");
+        await screenshot(page, "session_expiry-01-refused-load", { settleMs: 200 });
 
-      await page.goto(`${env.appUrl}/`);
-      await page.getByTestId("login-username").waitFor();
-      assert.equal(pathOf(page), "/login");
-      assert.equal(await page.getByTestId("home-user-name").count(), 0);
-      await screenshot(page, "session_expiry-02-login");
+        // Back and Escape are held: the notice is answered first.
+        await page.keyboard.press("Escape");
+        assert.equal(await page.getByTestId("session-expired").count(), 1);
 
-      // A new sign-in gets a new token that works.
-      await signInToHome(page, user);
-      const stock = nextReplyFrom(page, "/inventory/stock");
-      await page.getByTestId("tab-stock").click();
-      assert.equal(await stock, 200);
-      await page
-        .getByTestId(/^stock-item-\d+$/)
-        .first()
-        .waitFor();
-    });
+        await login.click();
+        await page.getByTestId("login-username").waitFor();
+        assert.equal(pathOf(page), "/login");
+        assert.equal(await page.getByTestId("session-expired").count(), 0);
+        assert.equal(await page.getByTestId("home-user-name").count(), 0);
+        await screenshot(page, "session_expiry-02-login");
+
+        // A new sign-in gets a new token that works, and no notice.
+        await signInToHome(page, user);
+        const stock = nextReplyFrom(page, "/inventory/stock");
+        await page.getByTestId("tab-stock").click();
+        assert.equal(await stock, 200);
+        await page
+          .getByTestId(/^stock-item-\d+$/)
+          .first()
+          .waitFor();
+        assert.equal(await page.getByTestId("session-expired").count(), 0);
+      },
+      NARROW,
+    );
   });
 
-  it("reports a refused submission and the back action then lands on the login page", async () => {
-    await withPhonePage(browser, "session_expiry-submit", async ({ page }) => {
-      await openHome(page, user);
+  it("a refused submission keeps the dialog and its record beneath the notice until the user goes", async () => {
+    await withPhonePage(
+      browser,
+      "session_expiry-submit",
+      async ({ page }) => {
+        await openHome(page, user);
 
-      await openFromHome(page, "home-usage", "usage-dialog");
-      await choose(page, "usage-reason", "Masak");
-      await page.getByTestId("usage-add-line").click();
-      await pickItem(page, "usage-line-item-0", itemName);
-      await page.getByTestId("usage-line-qty-0").click();
-      await answerOption(page, "1");
-      await expectText(page.getByTestId("usage-line-qty-0"), "1.0");
+        await openFromHome(page, "home-usage", "usage-dialog");
+        await choose(page, "usage-reason", "Masak");
+        await page.getByTestId("usage-add-line").click();
+        await pickItem(page, "usage-line-item-0", itemName);
+        await page.getByTestId("usage-line-qty-0").click();
+        await answerOption(page, "1.5");
+        await expectText(page.getByTestId("usage-line-qty-0"), "1.5");
 
-      // The kitchen left the phone lying overnight.
-      await expireSignIns(user.username);
-      const refused = nextReplyFrom(page, "/inventory");
-      await page.getByTestId("usage-submit").click();
-      assert.equal(await refused, 401);
-      await expectText(page.getByTestId("alert-error"), SUBMIT_ERROR, { contains: true });
-      await screenshot(page, "session_expiry-03-refused-submit", { settleMs: 300 });
-      await page.getByTestId("alert-ok").click();
-      await page.getByTestId("alert-error").waitFor({ state: "detached" });
-      // The record stays for another try.
-      await expectText(page.getByTestId("usage-line-item-0"), itemName);
+        // The kitchen left the phone lying overnight.
+        await expireSignIns(user.username);
+        const refused = nextReplyFrom(page, "/inventory");
+        await page.getByTestId("usage-submit").click();
+        assert.equal(await refused, 401);
+        const login = await expectSessionNotice(page);
+        // The notice tells it all; no "Error" alert stacks beneath it.
+        await page.waitForTimeout(300);
+        assert.equal(await page.getByTestId("alert-error").count(), 0);
+        await screenshot(page, "session_expiry-03-refused-submit");
 
-      await page.goBack();
-      await page.getByTestId("login-username").waitFor();
-      assert.equal(pathOf(page), "/login");
-      assert.equal(await page.getByTestId("usage-dialog").count(), 0);
-    });
+        // The browser's Back closes nothing beneath the notice.
+        await page.goBack();
+        await page.waitForTimeout(300);
+        assert.equal(pathOf(page), "/");
+        assert.equal(await page.getByTestId("usage-dialog").count(), 1);
+        await expectText(page.getByTestId("usage-line-item-0"), itemName);
+
+        await login.click();
+        await page.getByTestId("login-username").waitFor();
+        assert.equal(pathOf(page), "/login");
+        assert.equal(await page.getByTestId("usage-dialog").count(), 0);
+
+        // What was typed is still there for the next try.
+        await signInToHome(page, user);
+        await openFromHome(page, "home-usage", "usage-dialog");
+        await expectText(page.getByTestId("usage-line-item-0"), itemName);
+        await expectText(page.getByTestId("usage-line-qty-0"), "1.5");
+      },
+      NARROW,
+    );
   });
 });

@@ -5,6 +5,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
+import { SessionExpiredLayer } from "./components/session_expired_notice";
 import { RouterView } from "./platform/router";
 import { lockPortrait, setDarkStatusBarContent } from "./platform/system_ui";
 import { HolderRegistry, type HolderEntry } from "./platform/state";
@@ -41,7 +42,9 @@ export function MyApp() {
           {/* Edge-to-edge Android no longer shrinks the window for the keyboard;
               padding the root keeps fields and their buttons above it. */}
           <KeyboardAvoidingView behavior="padding" style={styles.root} testID="app-root">
-            <RouterView router={router} />
+            <SessionExpiredLayer router={router}>
+              <RouterView router={router} />
+            </SessionExpiredLayer>
             <PendingCaptureRecovery />
           </KeyboardAvoidingView>
         </PaperProvider>

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from "react-native";
 import { TEST_USER } from "./test_support/fake_api";
 import { MyApp } from "./main";
 import { secureStorage } from "./platform/secure_storage/fake";
+import { sessionExpiry } from "./utils/session";
 
 jest.mock("./utils/api", () => jest.requireActual("./test_support/fake_api").fakeApi());
 jest.mock(
@@ -13,7 +14,10 @@ jest.mock(
 
 const stored = secureStorage.entries;
 
-beforeEach(() => stored.clear());
+beforeEach(() => {
+  stored.clear();
+  sessionExpiry.renew();
+});
 
 describe("MyApp", () => {
   it("opens on the login page without a stored token", async () => {
@@ -54,5 +58,38 @@ describe("MyApp", () => {
       });
     });
     expect(padding()).toBe(0);
+  });
+
+  it("tells of a refused sign-in over everything, keeps an open dialog until the user goes to login", async () => {
+    stored.set("token", "t");
+    stored.set("user", JSON.stringify(TEST_USER));
+    await render(<MyApp />);
+    await screen.findByText("Sari Dewi");
+    await fireEvent.press(screen.getByRole("button", { name: "Pemakaian" }));
+    await screen.findByTestId("usage-dialog");
+
+    // What the request core does on a 401.
+    stored.delete("token");
+    stored.delete("user");
+    await act(async () => sessionExpiry.expire());
+
+    expect(screen.getByText("Sesi berakhir. Silakan login kembali.")).toBeTruthy();
+    // Only the notice is in reach; the dialog waits beneath it.
+    expect(screen.queryByTestId("usage-dialog")).toBeNull();
+    expect(screen.getByTestId("usage-dialog", { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText("Sari Dewi", { includeHiddenElements: true })).toBeNull();
+
+    await fireEvent.press(screen.getByRole("button", { name: "Login" }));
+    expect(await screen.findByTestId("login-submit")).toBeTruthy();
+    expect(screen.queryByText("Sesi berakhir. Silakan login kembali.")).toBeNull();
+    expect(screen.queryByTestId("usage-dialog", { includeHiddenElements: true })).toBeNull();
+  });
+
+  it("shows no notice on the login page, where a late refusal would lead anyway", async () => {
+    await render(<MyApp />);
+    await screen.findByTestId("login-submit");
+    await act(async () => sessionExpiry.expire());
+    expect(screen.queryByText("Sesi berakhir. Silakan login kembali.")).toBeNull();
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
 });

@@ -3,7 +3,9 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 
 import { showModal, useRouter, type Router } from "../platform/router";
+import { sessionExpiry } from "../utils/session";
 import { AlertDialog } from "./alert_dialog";
+import { TOUCH_48 } from "./icon";
 import type { IconName } from "./icon";
 
 export const SUBMIT_ERROR_MESSAGE = "An error occurred while submitting. Please try again.";
@@ -30,7 +32,7 @@ function MessageAlert({ kind, message }: { kind: keyof typeof KINDS; message: st
       }
       content={message}
       actions={
-        <Button mode="text" testID="alert-ok" onPress={() => router.pop()}>
+        <Button mode="text" testID="alert-ok" contentStyle={TOUCH_48} onPress={() => router.pop()}>
           OK
         </Button>
       }
@@ -43,11 +45,16 @@ export function showWarningAlert(router: Router, message: string): Promise<void>
   return showModal(router, <MessageAlert kind="warning" message={message} />).then(() => {});
 }
 
-/** The alert of a failed submission: "Error", the message, one "OK". A tap outside closes it too. */
+/**
+ * The alert of a failed submission: "Error", the message, one "OK". A tap
+ * outside closes it too. Not shown when the failure was the backend refusing
+ * the sign-in: the session notice over everything says so already.
+ */
 export function showErrorAlert(
   router: Router,
   message: string = SUBMIT_ERROR_MESSAGE,
 ): Promise<void> {
+  if (sessionExpiry.expired) return Promise.resolve();
   return showModal(router, <MessageAlert kind="error" message={message} />).then(() => {});
 }
 

@@ -109,6 +109,38 @@ describe("CameraSection", () => {
     expect(screen.queryByTestId("photo-remove-0")).toBeNull();
   });
 
+  it("shows the compression's wait on its button, which takes no second press until the photo is in", async () => {
+    fakeCamera.next = () => photo();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakeCompressor.result = () => new Uint8Array(10);
+    const original = fakePhotoLibrary.saveImage;
+    fakePhotoLibrary.saveImage = async (bytes, name) => {
+      await gate;
+      return original(bytes, name);
+    };
+    try {
+      await mount();
+      await fireEvent.press(screen.getByRole("button", { name: "Ambil Gambar" }));
+      const busy = await screen.findByRole("button", { name: "Memproses foto..." });
+      expect(busy).toBeBusy();
+      expect(busy).toBeDisabled();
+      await fireEvent.press(busy);
+      expect(fakeCamera.calls).toHaveLength(1);
+
+      await act(async () => release());
+      await screen.findByTestId("photo-thumbnail-0");
+      expect(screen.getByRole("button", { name: "Ambil Gambar" })).toBeEnabled();
+      expect(invoice.assets).toHaveLength(1);
+      expect(screen.getByRole("button", { name: "Hapus foto 1" })).toHaveStyle({
+        width: 48,
+        height: 48,
+      });
+    } finally {
+      fakePhotoLibrary.saveImage = original;
+    }
+  });
+
   it("adds nothing when the section is gone before the compression ends", async () => {
     fakeCamera.next = () => photo();
     let release!: () => void;

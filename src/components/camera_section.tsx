@@ -12,6 +12,7 @@ import { requestCameraAndStoragePermissions } from "../utils/permission_handler"
 import { cameraAction, openCameraTarget } from "./camera_section_actions";
 import { DashedBox } from "./dashed_box";
 import { FlatModalButton } from "./flat_modal_button";
+import { DECORATIVE } from "./icon";
 
 export { cameraAction, compressTo200KB } from "./camera_section_actions";
 
@@ -22,6 +23,11 @@ const COLUMNS = 3;
 export function CameraSection() {
   const invoice = useHolder(InvoiceDetailProvider);
   const mounted = useRef(false);
+  // From the press until the photo is in the grid (or the capture gave up):
+  // compressing a large photo takes a while, and a second press would only
+  // start a second capture.
+  const [capturing, setCapturing] = useState(false);
+  const inFlight = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -39,7 +45,18 @@ export function CameraSection() {
   );
 
   const capture = async () => {
-    if (!mounted.current) return;
+    if (!mounted.current || inFlight.current) return;
+    inFlight.current = true;
+    setCapturing(true);
+    try {
+      await takePhoto();
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setCapturing(false);
+    }
+  };
+
+  const takePhoto = async () => {
     try {
       // Only asked for: the capture page deals with a refusal by itself.
       await requestCameraAndStoragePermissions();
@@ -59,8 +76,9 @@ export function CameraSection() {
       <View style={styles.gap20} />
       <View style={styles.center}>
         <FlatModalButton
-          label="Ambil Gambar"
+          label={capturing ? "Memproses foto..." : "Ambil Gambar"}
           icon="camera"
+          busy={capturing}
           testID="camera-capture"
           onPressed={() => void capture()}
         />
@@ -178,13 +196,15 @@ function PhotoCell({
             testID={`photo-thumbnail-${index}`}
           />
           <Pressable
-            style={styles.remove}
+            style={styles.removeTarget}
             testID={`photo-remove-${index}`}
             accessibilityRole="button"
-            accessibilityLabel="Hapus foto"
+            accessibilityLabel={`Hapus foto ${index + 1}`}
             onPress={() => onRemove(index)}
           >
-            <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" />
+            <View style={styles.remove}>
+              <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" {...DECORATIVE} />
+            </View>
           </Pressable>
         </>
       )}
@@ -220,10 +240,18 @@ const styles = StyleSheet.create({
   cell: { flex: 1, aspectRatio: 1 },
   loading: { flex: 1, alignItems: "center", justifyContent: "center" },
   thumbnail: { width: "100%", height: "100%", borderRadius: 8 },
-  remove: {
+  // The disc sits 4 from the corner; the finger gets the 48 around it.
+  removeTarget: {
     position: "absolute",
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: "flex-end",
+    paddingTop: 4,
+    paddingRight: 4,
+  },
+  remove: {
     width: 26,
     height: 26,
     borderRadius: 13,

@@ -5,6 +5,7 @@ import { Text } from "react-native";
 import { showModal, type Router } from "../platform/router";
 import { appTheme } from "../theme";
 import { setDebugLogSink } from "../utils/debug_log";
+import { sessionExpiry } from "../utils/session";
 import { showErrorAlert, showWarningAlert } from "./alerts";
 import { slideUpDialog } from "./dialog_global";
 import { DialogOption, type DialogOptionProps } from "./dialog_option";
@@ -34,8 +35,7 @@ describe("DialogOption", () => {
     const router = await renderPage(<Text>page</Text>);
     const { done } = await open(router, <DialogOption title="Qty" onSubmit={onSubmit} />);
     expect(screen.getByText("Qty")).toBeTruthy();
-    if (typed !== undefined)
-      await fireEvent.changeText(screen.getByTestId("dialog-option-input"), typed);
+    if (typed !== undefined) await fireEvent.changeText(screen.getByLabelText("Qty"), typed);
     await fireEvent.press(screen.getByTestId(button));
     expect(onSubmit.mock.calls).toEqual(submitted.map((t) => [t]));
     await expect(done).resolves.toBeUndefined();
@@ -150,6 +150,34 @@ describe("buttons without an action", () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      "FlatHomeButton",
+      "Upload Invoice",
+      <FlatHomeButton key="h" label="Upload Invoice" icon="upload" onPressed={() => {}} />,
+    ],
+    [
+      "FlatModalButton",
+      "Ambil Gambar",
+      <FlatModalButton key="m" label="Ambil Gambar" icon="camera" onPressed={() => {}} />,
+    ],
+  ])("%s is named %j alone, the icon's glyph left out", async (_, name, button) => {
+    await renderPage(button);
+    expect(screen.getByRole("button", { name })).toBeTruthy();
+  });
+
+  it("FlatModalButton is 40 high to the eye and 48 to the finger, and busy ignores taps", async () => {
+    const onPressed = jest.fn();
+    await renderPage(
+      <FlatModalButton label="Ambil Gambar" width={100} busy onPressed={onPressed} testID="b" />,
+    );
+    const button = screen.getByRole("button", { name: "Ambil Gambar" });
+    expect(button).toHaveStyle({ minHeight: 48, width: 100 });
+    expect(button).toBeBusy();
+    await fireEvent.press(button);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
   it("FlatModalButton with a width is that wide and 40 high", async () => {
     await renderPage(
       <FlatModalButton
@@ -222,6 +250,20 @@ describe("dialog presentations", () => {
       await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     },
   );
+
+  it("shows no error alert for a refused sign-in, which the session notice tells of", async () => {
+    const router = await renderPage(<Text>page</Text>);
+    sessionExpiry.expire();
+    try {
+      await act(async () => {
+        void showErrorAlert(router);
+      });
+      expect(router.canPop()).toBe(false);
+      expect(screen.queryByText("Error")).toBeNull();
+    } finally {
+      sessionExpiry.renew();
+    }
+  });
 
   it("a submission alert also closes with a tap outside it", async () => {
     const router = await renderPage(<Text>page</Text>);

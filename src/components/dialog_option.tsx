@@ -45,6 +45,8 @@ export function DialogOption({
     <TextInput
       mode="outlined"
       testID="dialog-option-input"
+      // No label is drawn; the dialog's title names the field.
+      accessibilityLabel={title}
       value={text}
       keyboardType={keyboardType}
       onChangeText={(value) => {

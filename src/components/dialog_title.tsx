@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { IconButton, Text, useTheme } from "react-native-paper";
 
 import { useRouter } from "../platform/router";
-import { IconView, type AppIcon } from "./icon";
+import { ICON_BUTTON_48, IconView, type AppIcon } from "./icon";
 
 /** The title row of a dialog; its cross closes the top-most route, the dialog it stands in. */
 export function DialogTitle({ title, icon }: { title: string; icon: AppIcon }) {
@@ -18,6 +18,7 @@ export function DialogTitle({ title, icon }: { title: string; icon: AppIcon }) {
         icon="close"
         testID="dialog-close"
         accessibilityLabel="Close"
+        style={ICON_BUTTON_48}
         onPress={() => router.pop()}
       />
     </View>

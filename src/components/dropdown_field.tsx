@@ -1,6 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Menu, TextInput } from "react-native-paper";
+
+import { useRouter } from "../platform/router";
 
 export type DropdownFieldProps = {
   /** Shown in the field while no entry is selected. */
@@ -18,7 +20,11 @@ export type DropdownFieldProps = {
  * id `dropdown-option-<text>`.
  */
 export function DropdownField({ hint, entries, selected, onSelect, testID }: DropdownFieldProps) {
+  const router = useRouter();
   const [open, setOpen] = useState(false);
+  // The open menu is the top layer: Escape and Back close it (the menu sees
+  // to that) and not the dialog beneath it.
+  useEffect(() => (open ? router.holdBack() : undefined), [open, router]);
   // Paper's menu runs a closing animation when it mounts closed, and one that
   // ends after a quick first opening hides the menu again. So the menu is
   // mounted anew, open, at each opening (and not at all before the first).

@@ -33,6 +33,7 @@ export function FlatHomeButton({ label, icon, onPressed, color, testID }: FlatHo
         disabled={disabled}
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={label}
         accessibilityState={{ disabled }}
         rippleColor="rgba(255, 255, 255, 0.24)"
         style={styles.touch}

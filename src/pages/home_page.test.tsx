@@ -55,6 +55,11 @@ describe("HomePage", () => {
     await renderApp();
     expect(await screen.findByText("Sarvela")).toBeTruthy();
     expect(selected("tab-home")).toBe(true);
+    // Each tab is named once, though the bar draws its label twice (the bar
+    // makes tabs buttons on the test's platform, tabs on Android).
+    for (const name of ["Home", "Stock", "History"]) {
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    }
     await waitFor(() =>
       expect(screen.getByTestId("home-user-name")).toHaveTextContent("Sari Dewi"),
     );
@@ -102,7 +107,8 @@ describe("HomeScreen", () => {
     "%s opens its dialog over the whole page, bottom bar included; back closes it",
     async (button, title) => {
       await renderApp();
-      await fireEvent.press(await screen.findByTestId(button));
+      await screen.findByTestId(button);
+      await fireEvent.press(screen.getByRole("button", { name: title }));
       expect(screen.getByText(title, { exact: true })).toBeTruthy();
       // Covered: out of reach of taps and screen readers, still there underneath.
       expect(screen.queryByTestId("tab-home")).toBeNull();

@@ -63,6 +63,8 @@ export function HomePage() {
         navigationState={{ index: selectedIndex, routes: TABS }}
         onTabPress={({ route }) => _onItemTapped(TABS.findIndex((t) => t.key === route.key))}
         getTestID={({ route }) => route.testID}
+        // The bar draws each label twice for its animation; the tab is named once.
+        getAccessibilityLabel={({ route }) => route.title}
       />
     </View>
   );

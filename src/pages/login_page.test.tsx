@@ -38,6 +38,17 @@ describe("LoginPage", () => {
     expect(router.location).toBe("/");
   });
 
+  it("names its fields, and Enter in the password field signs in as the button does", async () => {
+    const { router } = await renderApp();
+    await fireEvent.changeText(await screen.findByLabelText("Username"), "budi");
+    await fireEvent.changeText(screen.getByLabelText("Password"), "rahasia");
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
+    await fireEvent(screen.getByLabelText("Password"), "submitEditing");
+    expect(mockLogin).toHaveBeenCalledWith("budi", "rahasia");
+    expect(await screen.findByText("Sarvela")).toBeTruthy();
+    expect(router.location).toBe("/");
+  });
+
   it("starts with empty fields and hides the password", async () => {
     await renderApp();
     expect((await screen.findByTestId("login-username")).props.value).toBe("");

@@ -1,5 +1,6 @@
 import { Asset } from "expo-asset";
 import { useRef, useState } from "react";
+import type { TextInput as NativeTextInput } from "react-native";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Snackbar, TextInput, useTheme } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -26,6 +27,7 @@ export function LoginPage() {
   // Each failure queues its own snack bar; they show one after another.
   const [failures, setFailures] = useState<number[]>([]);
   const failureCount = useRef(0);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const showFailure = () => {
     const id = ++failureCount.current;
@@ -54,21 +56,32 @@ export function LoginPage() {
         <TextInput
           mode="outlined"
           label="Username"
+          accessibilityLabel="Username"
           testID="login-username"
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"
+          autoComplete="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <View style={styles.gap16} />
         <TextInput
           mode="outlined"
+          ref={passwordField}
           label="Password"
+          accessibilityLabel="Password"
           testID="login-password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="current-password"
+          returnKeyType="go"
+          // Enter (or the keyboard's Go) signs in, as the button does.
+          onSubmitEditing={onLogin}
         />
         <View style={styles.gap26} />
         <Button

@@ -3,6 +3,7 @@ import { setDebugLogSink } from "../utils/debug_log";
 import { UserModel } from "../models/user_model";
 import { deferred } from "../test_support/deferred";
 import * as tokenHandler from "../utils/token_handler";
+import { sessionExpiry } from "../utils/session";
 import { storageUserSave } from "../utils/token_handler";
 import { UserProvider } from "./user_provider";
 
@@ -89,3 +90,26 @@ it.each([
     read.mockRestore();
   },
 );
+
+it("forgets the name when the backend refuses the sign-in, and reads it again after a login", async () => {
+  sessionExpiry.renew();
+  const provider = new UserProvider();
+  storageUserSave(user(7, "Siti Aminah"));
+  provider.setUser();
+  await settle();
+  const listener = jest.fn();
+  provider.addListener(listener);
+
+  sessionExpiry.expire();
+  expect(provider.user.fullname).toBe("");
+  expect(listener).toHaveBeenCalledTimes(1);
+
+  sessionExpiry.renew();
+  provider.setUser();
+  await settle();
+  expect(provider.user.fullname).toBe("Siti Aminah");
+  provider.dispose();
+  sessionExpiry.expire();
+  expect(provider.user.fullname).toBe("Siti Aminah");
+  sessionExpiry.renew();
+});

@@ -2,6 +2,7 @@
 // list, login and logout act on the real token store (over a memory storage).
 // Use: jest.mock("<rel>/utils/api", () => jest.requireActual("<rel>/test_support/fake_api").fakeApi());
 import { UserModel } from "../models/user_model";
+import { sessionExpiry } from "../utils/session";
 import { storageTokenRemove, storageTokenSave, storageUserSave } from "../utils/token_handler";
 
 export const TEST_USER = { id: 7, uuid: "u-7", fullname: "Sari Dewi", email: "sari@example.test" };
@@ -12,6 +13,7 @@ export function fakeApi() {
     login: jest.fn(async (_username: string, _password: string) => {
       storageTokenSave("token-1");
       storageUserSave(JSON.stringify(TEST_USER));
+      sessionExpiry.renew();
       return new UserModel(TEST_USER);
     }),
     logout: jest.fn(() => storageTokenRemove()),

@@ -117,6 +117,38 @@ describe("HistoryScreen", () => {
     await waitFor(() => expect(screen.queryByTestId("difference-popup")).toBeNull());
   });
 
+  it("cards are buttons, and taps while one is asking or its pop-up is open open no second pop-up", async () => {
+    mockDeliveryGet.mockResolvedValue([sent, returned]);
+    const reply = deferred<string[]>();
+    mockDifference.mockReturnValue(reply.promise);
+    await mount();
+    const cards = await screen.findAllByRole("button", { name: /Dapur/ });
+    expect(cards).toHaveLength(2);
+
+    await fireEvent.press(cards[0]!);
+    expect(screen.getByTestId("delivery-card-asking-0")).toBeTruthy();
+    expect(cards[0]).toBeBusy();
+    await fireEvent.press(cards[0]!);
+    await fireEvent.press(cards[1]!);
+    await act(async () => reply.resolve(["T1"]));
+    await screen.findByTestId("difference-popup");
+    expect(mockDifference).toHaveBeenCalledTimes(1);
+    expect(
+      screen.queryByTestId("delivery-card-asking-0", { includeHiddenElements: true }),
+    ).toBeNull();
+
+    // The pop-up is open: a tap that reaches a card beneath it does nothing either.
+    await fireEvent.press(screen.getByTestId("delivery-card-1", { includeHiddenElements: true }));
+    expect(mockDifference).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId("difference-popup")).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId("route-barrier"));
+    await waitFor(() => expect(screen.queryByTestId("difference-popup")).toBeNull());
+    mockDifference.mockResolvedValue([]);
+    await fireEvent.press(screen.getByTestId("delivery-card-1"));
+    expect(await screen.findByText("Tidak ada tray")).toBeTruthy();
+  });
+
   it.each([
     ["no destination", delivery({ date: "2025-03-07" })],
     ["no date", delivery({ destination: "Dapur A" })],

@@ -1,6 +1,13 @@
-import { useEffect, useRef } from "react";
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from "react-native";
-import { Card, Surface, Text } from "react-native-paper";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+import { Card, Surface, Text, TouchableRipple } from "react-native-paper";
 
 import { ScreenTitle } from "../../components/screen_title";
 import type { BarcodeModel } from "../../models/barcode_model";
@@ -16,8 +23,30 @@ const TYPE_COLORS: Readonly<Record<string, string>> = {
   Kembali: "#F44336",
 };
 
+/**
+ * Held from a card's tap until its pop-up closes, so that a double tap (or a
+ * tap on a second card meanwhile) opens no second pop-up over the first.
+ */
+class Gate {
+  private held = false;
+
+  /** True when it was free and is now held. */
+  take(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+
+  release(): void {
+    this.held = false;
+  }
+}
+
+const PopupGate = createContext<Gate | null>(null);
+
 export function HistoryScreen() {
   const barcodeProvider = useHolder(BarcodeProvider);
+  const [popupGate] = useState(() => new Gate());
 
   useEffect(() => {
     // Not awaited: until the reply comes the list from the last visit stays,
@@ -26,10 +55,12 @@ export function HistoryScreen() {
   }, [barcodeProvider]);
 
   return (
-    <View style={styles.screen} testID="history-screen">
-      <ScreenTitle title="Riwayat" />
-      <DeliveryList />
-    </View>
+    <PopupGate.Provider value={popupGate}>
+      <View style={styles.screen} testID="history-screen">
+        <ScreenTitle title="Riwayat" />
+        <DeliveryList />
+      </View>
+    </PopupGate.Provider>
   );
 }
 
@@ -58,6 +89,9 @@ function deliveryKey(_delivery: BarcodeModel, index: number): string {
 
 export function DeliveryCard({ delivery, index }: { delivery: BarcodeModel; index: number }) {
   const router = useRouter();
+  const [ownGate] = useState(() => new Gate());
+  const gate = useContext(PopupGate) ?? ownGate;
+  const [asking, setAsking] = useState(false);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -68,38 +102,57 @@ export function DeliveryCard({ delivery, index }: { delivery: BarcodeModel; inde
 
   const onPress = () => {
     const { destination, date } = delivery;
-    if (destination === undefined || date === undefined) return;
-    deliveryDifference(destination, date).then(
-      (codes) => {
-        debugLog("delivery difference:", codes);
-        // The tab may have been left while the request was out.
-        if (!mounted.current) return;
-        void showModal(router, <DifferencePopup destination={destination} codes={codes} />);
-      },
-      () => {
-        // No pop-up and no message when the request fails.
-      },
-    );
+    if (destination === undefined || date === undefined || !gate.take()) return;
+    setAsking(true);
+    deliveryDifference(destination, date)
+      .then(
+        (codes) => {
+          debugLog("delivery difference:", codes);
+          if (mounted.current) setAsking(false);
+          // The tab may have been left while the request was out.
+          if (!mounted.current) return;
+          return showModal(router, <DifferencePopup destination={destination} codes={codes} />);
+        },
+        () => {
+          // No pop-up and no message when the request fails.
+          if (mounted.current) setAsking(false);
+        },
+      )
+      .finally(() => gate.release());
   };
 
   const typeColor = delivery.type === undefined ? undefined : TYPE_COLORS[delivery.type];
 
   return (
-    <Card style={styles.card} onPress={onPress} testID={`delivery-card-${index}`}>
-      <View style={styles.cardBody}>
-        <View style={styles.topRow}>
-          <Card
-            mode="contained"
-            style={typeColor === undefined ? undefined : { backgroundColor: typeColor }}
-            testID={`delivery-badge-${index}`}
-          >
-            <Text style={styles.badgeText}>{delivery.type ?? ""}</Text>
-          </Card>
-          <Text>{`Tray: ${delivery.barcodes.length}`}</Text>
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        testID={`delivery-card-${index}`}
+        accessibilityRole="button"
+        accessibilityState={{ busy: asking }}
+        borderless
+        style={styles.cardTouch}
+      >
+        <View style={styles.cardBody}>
+          <View style={styles.topRow}>
+            <Card
+              mode="contained"
+              style={typeColor === undefined ? undefined : { backgroundColor: typeColor }}
+              testID={`delivery-badge-${index}`}
+            >
+              <Text style={styles.badgeText}>{delivery.type ?? ""}</Text>
+            </Card>
+            <Text>{`Tray: ${delivery.barcodes.length}`}</Text>
+          </View>
+          <Text style={styles.destination}>{delivery.destination ?? ""}</Text>
+          <View style={styles.bottomRow}>
+            <Text>{delivery.updatedAt === undefined ? "" : formatDate(delivery.updatedAt)}</Text>
+            {asking ? (
+              <ActivityIndicator size="small" testID={`delivery-card-asking-${index}`} />
+            ) : null}
+          </View>
         </View>
-        <Text style={styles.destination}>{delivery.destination ?? ""}</Text>
-        <Text>{delivery.updatedAt === undefined ? "" : formatDate(delivery.updatedAt)}</Text>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -128,7 +181,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
   card: { marginVertical: 4 },
+  cardTouch: { borderRadius: 12 },
   cardBody: { padding: 8 },
+  bottomRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   topRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   badgeText: { color: "#FFFFFF", paddingHorizontal: 8, paddingVertical: 2 },
   destination: { fontWeight: "bold", fontSize: 20 },

@@ -5,6 +5,7 @@ import { Button, Text, useTheme } from "react-native-paper";
 import { AlertDialog } from "../../components/alert_dialog";
 import { slideUpDialog } from "../../components/dialog_global";
 import { FlatHomeButton } from "../../components/flat_home_button";
+import { DECORATIVE, TOUCH_48 } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
 import { ScreenTitle } from "../../components/screen_title";
 import { useHolder, useWatch } from "../../platform/state";
@@ -29,12 +30,18 @@ function SignOutAlert() {
       content="Apakah anda yakin?"
       actions={
         <>
-          <Button mode="text" testID="signout-cancel" onPress={() => router.pop(false)}>
+          <Button
+            mode="text"
+            testID="signout-cancel"
+            contentStyle={TOUCH_48}
+            onPress={() => router.pop(false)}
+          >
             Batal
           </Button>
           <Button
             mode="elevated"
             testID="signout-yes"
+            contentStyle={TOUCH_48}
             onPress={() => {
               logout();
               // The alert goes with the home page that the login page replaces.
@@ -69,12 +76,17 @@ export function HomeScreen() {
           testID="home-sign-out"
           accessibilityRole="button"
           accessibilityLabel="Keluar"
-          hitSlop={0}
+          style={styles.signOut}
           onPress={() => {
             showModal<boolean>(router, <SignOutAlert />);
           }}
         >
-          <MaterialCommunityIcons name="logout" size={20} color={theme.colors.onSurfaceVariant} />
+          <MaterialCommunityIcons
+            name="logout"
+            size={20}
+            color={theme.colors.onSurfaceVariant}
+            {...DECORATIVE}
+          />
         </Pressable>
       </View>
       <ScreenTitle title="Sarvela" />
@@ -121,6 +133,14 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     justifyContent: "space-between",
     alignItems: "center",
+  },
+  // The icon stays small; the finger gets 48.
+  signOut: {
+    width: 48,
+    height: 48,
+    marginRight: -14,
+    alignItems: "center",
+    justifyContent: "center",
   },
   subtitle: { alignSelf: "stretch", textAlign: "center" },
   gap20: { height: 20 },

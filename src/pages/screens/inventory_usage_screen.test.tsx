@@ -346,7 +346,7 @@ describe("InventoryUsageScreen", () => {
     const submit = screen.getByTestId("usage-submit");
     expect(submit).toBeEnabled();
     expect(within(submit).getByText("Submit")).toBeTruthy();
-    expect(within(submit).getByText(glyph("check"))).toBeTruthy();
+    expect(within(submit).getByText(glyph("check"), { includeHiddenElements: true })).toBeTruthy();
   });
 
   it("sends a record with no reason and no lines as it is", async () => {
@@ -372,7 +372,9 @@ describe("InventoryUsageScreen", () => {
     const submit = screen.getByTestId("usage-submit");
     expect(submit).toBeDisabled();
     expect(within(submit).getByText("Submitting...")).toBeTruthy();
-    expect(within(submit).getByText(glyph("timer-sand"))).toBeTruthy();
+    expect(
+      within(submit).getByText(glyph("timer-sand"), { includeHiddenElements: true }),
+    ).toBeTruthy();
     await fireEvent.press(submit);
     // The other controls stay usable.
     await addLines(1);

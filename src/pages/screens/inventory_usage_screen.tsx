@@ -8,6 +8,7 @@ import { DialogTitle } from "../../components/dialog_title";
 import { DropdownField } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
+import { ICON_BUTTON_48 } from "../../components/icon";
 import type { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
@@ -179,7 +180,7 @@ export function InventoryDetailItem({
       />
       <IconButton
         icon="delete"
-        style={styles.delete}
+        style={ICON_BUTTON_48}
         accessibilityLabel="Hapus"
         testID={`usage-line-delete-${index}`}
         onPress={() => inventoryProvider.removeInventoryDetail(index)}
@@ -223,8 +224,13 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },
   itemButton: { flex: 1 },
-  delete: { margin: 0 },
   picker: { maxHeight: 400 },
   cards: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  card: {
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 48,
+    justifyContent: "center",
+  },
 });

@@ -285,7 +285,7 @@ describe("ScanBarcodeScreen", () => {
     expect(fieldText("scan-destination")).toBe("Gedung A");
     const submit = screen.getByTestId("scan-submit");
     expect(submit).toBeEnabled();
-    expect(within(submit).getByText(glyph("check"))).toBeTruthy();
+    expect(within(submit).getByText(glyph("check"), { includeHiddenElements: true })).toBeTruthy();
   });
 
   it("is busy while the delivery is out: hourglass, disabled, scanning goes on", async () => {
@@ -299,7 +299,9 @@ describe("ScanBarcodeScreen", () => {
     await fireEvent.press(screen.getByTestId("scan-submit"));
     const submit = screen.getByTestId("scan-submit");
     expect(submit).toBeDisabled();
-    expect(within(submit).getByText(glyph("timer-sand"))).toBeTruthy();
+    expect(
+      within(submit).getByText(glyph("timer-sand"), { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(within(submit).getByText("Submit")).toBeTruthy();
     await fireEvent.press(submit);
     await act(async () => emitCapture(["TRAY-002"]));

@@ -142,24 +142,26 @@ describe("InvoiceDialog", () => {
     expect(screen.getByTestId("invoice-line-price-0")).toHaveTextContent("12000");
     expect(screen.getByTestId("invoice-line-item-1")).toHaveTextContent("Pilih Item");
 
-    await fireEvent.press(screen.getByTestId("invoice-line-delete-0"));
+    await fireEvent.press(screen.getByRole("button", { name: "Hapus Beras" }));
     expect(invoice.invoiceDetails).toHaveLength(1);
     expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Pilih Item");
   });
 
   it.each([
-    ["Qty", "12", "qty", 12, "12"],
-    ["Qty", "  7.5 ", "qty", 7.5, "7.50"],
-    ["Price", "15000", "price", 15000, "15000"],
+    ["Qty", "12", "qty", 12, "12", "decimal-pad"],
+    ["Qty", "  7.5 ", "qty", 7.5, "7.50", "decimal-pad"],
+    ["Price", "15000", "price", 15000, "15000", "number-pad"],
   ] as const)(
     "%s dialog of the second row stores %j",
-    async (title, typed, field, stored, shown) => {
+    async (title, typed, field, stored, shown, keyboard) => {
       await mountOpener(invoice);
       await openDialog();
       await setLines([complete(), new InvoiceDetailModel()]);
 
       await fireEvent.press(screen.getByTestId(`invoice-line-${field}-1`));
       expect(await screen.findByText(title)).toBeTruthy();
+      // A fractional quantity (1.5 kg) needs the decimal separator on the keyboard.
+      expect(screen.getByTestId("dialog-option-input").props.keyboardType).toBe(keyboard);
       await fireEvent.changeText(screen.getByTestId("dialog-option-input"), typed);
       await fireEvent.press(screen.getByTestId("dialog-option-ok"));
       await gone("dialog-option-input");
@@ -191,6 +193,28 @@ describe("InvoiceDialog", () => {
     await fireEvent.press(screen.getByTestId("dialog-option-cancel"));
     await gone("dialog-option-input");
     expect(invoice.invoiceDetails[0]?.qty).toBeUndefined();
+  });
+
+  it("gives each line's item two lines and its numbers half a row, none held to a fixed width", async () => {
+    await mountOpener(invoice);
+    await openDialog();
+    const name = "Minyak Goreng Kemasan Pouch 2 Liter";
+    await setLines([
+      new InvoiceDetailModel({
+        item: new ItemModel({ id: 1, name }),
+        qty: 9999999.99,
+        price: 9999999.99,
+      }),
+    ]);
+    const item = screen.getByRole("button", { name });
+    expect(item).not.toHaveStyle({ width: 100 });
+    expect(screen.getByText(name).props.numberOfLines).toBe(2);
+    for (const field of ["qty", "price"]) {
+      const button = screen.getByTestId(`invoice-line-${field}-0`);
+      expect(button).toHaveTextContent("9999999.99");
+      // Their width comes from the row (half each), not from a fixed number.
+      expect(screen.getByTestId(`invoice-line-${field}-0-frame`)).not.toHaveStyle({ width: 40 });
+    }
   });
 });
 

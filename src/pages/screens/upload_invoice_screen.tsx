@@ -7,6 +7,7 @@ import { CameraSection } from "../../components/camera_section";
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
 import { FlatModalButton } from "../../components/flat_modal_button";
+import { ICON_BUTTON_48 } from "../../components/icon";
 import type { InvoiceDetailModel } from "../../models/invoice_detail_model";
 import { showModal, useRouteKey, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
@@ -121,10 +122,18 @@ export function DetailItemSection() {
   if (invoice.invoiceDetails.length === 0) return null;
   return (
     <View style={styles.table}>
+      {/* Two rows, as each line has: the item over its quantity and price. */}
       <View style={styles.row}>
-        <HeaderItem title="Item" width={100} />
-        <HeaderItem title="Qty" width={64} />
-        <HeaderItem title="Price" />
+        <HeaderItem title="Item" />
+      </View>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <HeaderItem title="Qty" />
+        </View>
+        <View style={styles.grow}>
+          <HeaderItem title="Price" align="end" />
+        </View>
+        <View style={styles.binColumn} />
       </View>
       {invoice.invoiceDetails.map((detail, index) => (
         // Lines have no identity of their own; a row is its position.
@@ -134,10 +143,18 @@ export function DetailItemSection() {
   );
 }
 
-export function HeaderItem({ title, width }: { title: string; width?: number }) {
+export function HeaderItem({
+  title,
+  width,
+  align = "start",
+}: {
+  title: string;
+  width?: number;
+  align?: "start" | "end";
+}) {
   return (
     <View style={width === undefined ? undefined : { width }}>
-      <Text style={styles.headerText}>{title}</Text>
+      <Text style={[styles.headerText, align === "end" ? styles.endText : null]}>{title}</Text>
     </View>
   );
 }
@@ -151,50 +168,67 @@ function openNumberDialog(
     router,
     <DialogOption
       title={title}
-      keyboardType="number-pad"
+      // Quantities come in fractions (1.5 kg); prices in whole rupiah.
+      keyboardType={title === "Qty" ? "decimal-pad" : "number-pad"}
       // A text that is no number throws, which keeps the dialog open.
       onSubmit={(text) => store(parseEnteredNumber(text))}
     />,
   );
 }
 
-/** One line: item, quantity and price buttons, and its bin. */
+/**
+ * One line on two rows, so that a phone's width shows it whole: the item
+ * (its name on up to two lines) and its bin, then the quantity and the price,
+ * each half the row, wide enough for 9999999.99.
+ */
 export function InventoryDetail({ index, detail }: { index: number; detail: InvoiceDetailModel }) {
   const router = useRouter();
   const invoice = useHolder(InvoiceDetailProvider);
+  const item = detail.item?.name || "Pilih Item";
+  const qty = formatDouble(detail.qty ?? 0);
+  const price = formatDouble(detail.price ?? 0);
   return (
     <View style={styles.line} testID={`invoice-line-${index}`}>
-      <FlatModalButton
-        label={detail.item?.name || "Pilih Item"}
-        width={100}
-        alignment="start"
-        testID={`invoice-line-item-${index}`}
-        onPressed={() => void pickItem(router, index)}
-      />
-      <View style={styles.gap4} />
-      <FlatModalButton
-        label={formatDouble(detail.qty ?? 0)}
-        width={40}
-        testID={`invoice-line-qty-${index}`}
-        onPressed={() => openNumberDialog(router, "Qty", (qty) => invoice.updateQty(index, qty))}
-      />
-      <View style={styles.gap4} />
-      <View style={styles.grow}>
-        <FlatModalButton
-          label={formatDouble(detail.price ?? 0)}
-          alignment="end"
-          testID={`invoice-line-price-${index}`}
-          onPressed={() =>
-            openNumberDialog(router, "Price", (price) => invoice.updatePrice(index, price))
-          }
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <FlatModalButton
+            label={item}
+            alignment="start"
+            labelLines={2}
+            testID={`invoice-line-item-${index}`}
+            onPressed={() => void pickItem(router, index)}
+          />
+        </View>
+        <IconButton
+          icon="delete"
+          testID={`invoice-line-delete-${index}`}
+          accessibilityLabel={`Hapus ${item}`}
+          style={ICON_BUTTON_48}
+          onPress={() => invoice.removeInventoryDetail(index)}
         />
       </View>
-      <IconButton
-        icon="delete"
-        testID={`invoice-line-delete-${index}`}
-        accessibilityLabel="Hapus"
-        onPress={() => invoice.removeInventoryDetail(index)}
-      />
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <FlatModalButton
+            label={qty}
+            testID={`invoice-line-qty-${index}`}
+            onPressed={() =>
+              openNumberDialog(router, "Qty", (value) => invoice.updateQty(index, value))
+            }
+          />
+        </View>
+        <View style={styles.grow}>
+          <FlatModalButton
+            label={price}
+            alignment="end"
+            testID={`invoice-line-price-${index}`}
+            onPressed={() =>
+              openNumberDialog(router, "Price", (value) => invoice.updatePrice(index, value))
+            }
+          />
+        </View>
+        <View style={styles.binColumn} />
+      </View>
     </View>
   );
 }
@@ -218,9 +252,15 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 18, fontWeight: "700" },
   table: { alignSelf: "stretch" },
   row: { flexDirection: "row", alignItems: "center", gap: 4 },
-  line: { flexDirection: "row", alignItems: "center" },
-  gap4: { width: 4 },
+  line: {
+    paddingVertical: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "#00000033",
+  },
+  // Under the bin, so that the price ends where the item does.
+  binColumn: { width: 48 },
   headerText: { fontSize: 16, fontWeight: "700", margin: 8 },
+  endText: { textAlign: "right" },
   grow: { flex: 1 },
   submitRow: { flexDirection: "row" },
 });

@@ -325,6 +325,51 @@ describe("Router with a browser history", () => {
     expect(screen.getByText("login 0")).toBeTruthy();
   });
 
+  it("the browser's Back and Escape close only the top dialog, then Back leaves the page", async () => {
+    const token = { value: "t" };
+    const { router, history } = makeRouter(tokenRule(token), createMemoryHistory("/login"));
+    await mount(router);
+    await screen.findByText("home 0");
+    await act(() => router.go("/q"));
+    await act(async () => {
+      showModal(router, <Dialog name="a" />);
+      showModal(router, <Dialog name="b" />);
+    });
+    expect(history.dialogOpen).toBe(true);
+
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByText("dialog b")).toBeNull());
+    expect(screen.getByText("dialog a")).toBeTruthy();
+    expect(router.location).toBe("/q");
+
+    await act(async () => history.escape());
+    await waitFor(() => expect(screen.queryByText("dialog a")).toBeNull());
+    expect(history.dialogOpen).toBe(false);
+    expect(router.location).toBe("/q");
+
+    await act(async () => history.back());
+    await waitFor(() => expect(router.location).toBe("/"));
+  });
+
+  it("a held back action closes nothing until it is released", async () => {
+    const { router, history } = makeRouter();
+    await mount(router);
+    await screen.findByText("home 0");
+    await act(async () => {
+      showModal(router, <Dialog name="a" />);
+    });
+    const release = router.holdBack();
+    await act(async () => {
+      history.back();
+      history.escape();
+    });
+    expect(router.handleBackPress()).toBe(true);
+    expect(screen.getByText("dialog a")).toBeTruthy();
+    release();
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByText("dialog a")).toBeNull());
+  });
+
   it("an edited address is a navigation too, and closes open dialogs", async () => {
     const { router, history } = makeRouter();
     await mount(router);

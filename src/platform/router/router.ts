@@ -129,6 +129,10 @@ export class Router {
   private overlaySeq = 0;
   private opened = false;
   private disposed = false;
+  private backHolds = 0;
+  // While a page is being committed, the history learns of the closed
+  // dialogs only after it has recorded the new location.
+  private committing = false;
 
   constructor(options: RouterOptions) {
     this.routes = options.routes;
@@ -146,11 +150,19 @@ export class Router {
     const unlisten = this.history.listen((location) => {
       this.navigate(location, "platform").catch(() => {});
     });
+    const unlistenDialogBack = this.history.listenDialogBack(() => {
+      this.handleBackPress();
+      // The platform's entry for the dialog is spent; it is set again while dialogs remain.
+      this.history.setDialogOpen(this.canPop());
+    });
     if (!this.opened) {
       this.opened = true;
       this.navigate(this.history.current() ?? this.initialLocation, "initial").catch(() => {});
     }
-    return unlisten;
+    return () => {
+      unlisten();
+      unlistenDialogBack();
+    };
   }
 
   /** Ends the router: pending navigations are dropped, open dialogs resolve with undefined. */
@@ -213,9 +225,27 @@ export class Router {
     return this.openOverlays().some((o) => o.key === key);
   }
 
-  /** The system back action: true when a route was closed, false to leave it to the platform. */
+  /**
+   * The system back action: true when a route was closed (or the back action
+   * is held), false to leave it to the platform.
+   */
   handleBackPress(): boolean {
+    if (this.backHolds > 0) return true;
     return this.pop(undefined);
+  }
+
+  /**
+   * Makes the back action do nothing until the returned function is called,
+   * for something drawn over every route that must be answered first.
+   */
+  holdBack(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
   }
 
   /** Closes one overlay route (its barrier was tapped) without a result. */
@@ -267,6 +297,7 @@ export class Router {
 
   private update(next: RouterSnapshot): void {
     this.snapshot = next;
+    if (!this.committing) this.history.setDialogOpen(this.canPop());
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -326,10 +357,16 @@ export class Router {
             element: route.builder(state),
             failure: undefined,
           };
-    this.commitPage(entry);
-    if (source === "go") this.history.push(state.location);
-    else if (state.location !== location || source === "initial")
-      this.history.replace(state.location);
+    this.committing = true;
+    try {
+      this.commitPage(entry);
+      if (source === "go") this.history.push(state.location);
+      else if (state.location !== location || source === "initial")
+        this.history.replace(state.location);
+    } finally {
+      this.committing = false;
+    }
+    this.history.setDialogOpen(this.canPop());
   }
 
   private errorEntry(location: string, failure: NavigationFailure): PageEntry {

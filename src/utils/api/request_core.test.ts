@@ -2,6 +2,7 @@ import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import { setConfigTable } from "../constants";
 import { AppError } from "../errors";
+import { sessionExpiry } from "../session";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
 import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
@@ -149,21 +150,28 @@ describe("statuses", () => {
     ["read with {}", () => itemGet({}), "{}"],
     ["read with an error object", () => destinationGet(), '{"message":"expired"}'],
     ["write", () => itemPost([new ItemModel({ id: 0, name: "Gula" })]), "{}"],
-  ])("401 on a %s removes token and user and fails", async (_name, call, body) => {
-    signInWithUser();
-    backend.server.reply({ status: 401, body });
-    await expectOutcome(call(), new AppError("Token Invalid"));
-    await expect(storageTokenRead()).resolves.toBeUndefined();
-    await expect(storageUserRead()).rejects.toThrow(SyntaxError);
-  });
+  ])(
+    "401 on a %s removes token and user, says the session ended, and fails",
+    async (_name, call, body) => {
+      signInWithUser();
+      sessionExpiry.renew();
+      backend.server.reply({ status: 401, body });
+      await expectOutcome(call(), new AppError("Token Invalid"));
+      await expect(storageTokenRead()).resolves.toBeUndefined();
+      await expect(storageUserRead()).rejects.toThrow(SyntaxError);
+      expect(sessionExpiry.expired).toBe(true);
+    },
+  );
 
   it.each([
     ["an empty body", ""],
     ["a non-JSON body", "Unauthorized"],
   ])("401 with %s fails in the JSON reader and keeps the sign-in", async (_name, body) => {
     signInWithUser();
+    sessionExpiry.renew();
     backend.server.reply({ status: 401, body, contentType: "text/plain" });
     await expect(itemGet({})).rejects.toThrow(SyntaxError);
+    expect(sessionExpiry.expired).toBe(false);
     await expect(storageTokenRead()).resolves.toBe("tok-1");
     await expect(storageUserRead()).resolves.toMatchObject({ fullname: "Sari" });
   });

@@ -3,6 +3,7 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../../
 import { APP_URL_API, BUILD_ENV, LOCAL_API } from "../constants";
 import { debugLog } from "../debug_log";
 import { AppError, RecordError } from "../errors";
+import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemove } from "../token_handler";
 
 // Everything in this file is private to the api unit; index.ts does not re-export it.
@@ -70,6 +71,7 @@ function judge(reply: RawReply, accepted: readonly number[], failure: string): J
   if (accepted.includes(reply.status)) return value;
   if (reply.status === 401) {
     tokenRemove();
+    sessionExpiry.expire();
     throw new AppError("Token Invalid");
   }
   throw new AppError(failure);

@@ -1,6 +1,7 @@
 import { secureStorage } from "../../platform/secure_storage";
 import { setDebugLogSink } from "../debug_log";
 import { LoginError } from "../errors";
+import { sessionExpiry } from "../session";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
 import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { itemGet, login, logout } from "./index";
@@ -24,7 +25,10 @@ describe("login", () => {
 
   it("returns the user and stores token and user, visible to a read started at once", async () => {
     backend.server.reply({ body: OK_REPLY });
+    sessionExpiry.expire();
     const user = await login("rina", "secret");
+    // A new sign-in ends the notice of the one the backend refused.
+    expect(sessionExpiry.expired).toBe(false);
     expect(user).toMatchObject({ id: 7, uuid: "u-7", fullname: "Rina Dapur", email: "" });
     // Not awaited by login; the store's ordering makes these reads see them.
     await expect(storageTokenRead()).resolves.toBe("tok-new");

@@ -1,6 +1,7 @@
 import { stringifyJson } from "../../platform/json";
 import { UserModel } from "../../models/user_model";
 import { LoginError } from "../errors";
+import { sessionExpiry } from "../session";
 import { storageTokenRemove, storageTokenSave, storageUserSave } from "../token_handler";
 import { _uriBuilder, decodeReply, replyObject, send } from "./request_core";
 
@@ -29,6 +30,7 @@ export async function login(username: string, password: string): Promise<UserMod
   // started right after login returns already sees the new token.
   storageTokenSave(answer["token"]);
   storageUserSave(stringifyJson(data));
+  sessionExpiry.renew();
   return user;
 }
 

@@ -62,6 +62,7 @@ export function NewItemForm() {
           <TextInput
             mode="outlined"
             testID="new-item-name"
+            accessibilityLabel="Nama item"
             value={name}
             onChangeText={(text) => {
               setName(text);
@@ -139,7 +140,7 @@ export function NewUomForm() {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   list: { alignItems: "flex-start" },
-  entry: { alignSelf: "stretch" },
+  entry: { alignSelf: "stretch", minHeight: 48, justifyContent: "center" },
   entryText: { margin: 12 },
   gap10: { height: 10 },
   uomRow: { flexDirection: "row", alignItems: "center", gap: 8 },

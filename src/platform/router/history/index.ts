@@ -9,5 +9,8 @@ export function createPlatformHistory(): PlatformHistory {
     push: () => {},
     replace: () => {},
     listen: () => () => {},
+    // Android's back action reaches the router through BackHandler instead.
+    setDialogOpen: () => {},
+    listenDialogBack: () => () => {},
   };
 }

@@ -12,4 +12,11 @@ export interface PlatformHistory {
   replace(location: string): void;
   /** Location changes that come from the platform (back, forward, edited address). */
   listen(listener: (location: string) => void): () => void;
+  /**
+   * Whether a dialog is open. While one is, the platform's own back action
+   * (the browser's Back, Escape) closes a dialog instead of leaving the page:
+   * it is reported to `listenDialogBack` and not as a location change.
+   */
+  setDialogOpen(open: boolean): void;
+  listenDialogBack(listener: () => void): () => void;
 }
