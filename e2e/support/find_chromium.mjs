@@ -31,12 +31,13 @@ function onPath(name) {
 }
 
 /** Writes the files of an uncompressed tar into `dir`; the packaged tars hold only plain files and folders. */
-export function untar(tar, dir) {
+function untar(tar, dir) {
   for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512);
     if (header.every((byte) => byte === 0)) break;
     const field = (from, to) => header.toString("latin1", from, to).replace(/\0.*$/s, "");
-    const prefix = field(345, 500);
+    // Only POSIX tars keep a name prefix there; GNU ones keep times.
+    const prefix = header.toString("latin1", 257, 263) === "ustar\0" ? field(345, 500) : "";
     const name = prefix ? `${prefix}/${field(0, 100)}` : field(0, 100);
     const size = parseInt(field(124, 136).trim() || "0", 8);
     const mode = parseInt(field(100, 108).trim() || "644", 8);
