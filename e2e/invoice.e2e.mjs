@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
-import { execFileSync } from "node:child_process";
-import { mkdirSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
@@ -10,21 +9,10 @@ import { apiGet, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { answerOption, choose, openFromHome } from "./support/dialogs.mjs";
 import { createUser, expectText, flowEnv, openHome, uniqueName } from "./support/flow.mjs";
+import { writeTestPhoto } from "./support/test_photo.mjs";
 
 const LIMIT = 204800;
 const OUT = fileURLToPath(new URL("./out/invoice/", import.meta.url));
-
-// A 4000x3000 camera-sized photo, noisy enough that quality 90 is over the limit.
-function receiptPhoto() {
-  mkdirSync(OUT, { recursive: true });
-  const file = join(OUT, "receipt.jpg");
-  execFileSync("ffmpeg", [
-    ...["-v", "error", "-y", "-f", "lavfi"],
-    ...["-i", "testsrc2=size=4000x3000:rate=1,noise=alls=12:allf=t"],
-    ...["-frames:v", "1", "-q:v", "2", "-pix_fmt", "yuvj420p", file],
-  ]);
-  return file;
-}
 
 describe("uploading an invoice", () => {
   const env = flowEnv();
@@ -33,8 +21,9 @@ describe("uploading an invoice", () => {
   let photo;
 
   before(async () => {
-    photo = receiptPhoto();
     browser = await launchBrowser({ executablePath: env.chromium });
+    // A 4000x3000 camera-sized photo, noisy enough that quality 90 is over the limit.
+    photo = await writeTestPhoto(browser, join(OUT, "receipt.jpg"));
     user = await createUser({
       username: uniqueName("sari"),
       password: "nota-Belanja-7",

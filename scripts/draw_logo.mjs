@@ -1,10 +1,8 @@
 // Draws assets/logo.png: a serving cloche on a tray in the brand blue.
 // Usage: node scripts/draw_logo.mjs [path-to-chromium]
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { launchBrowser } from "../e2e/support/chromium.mjs";
 
 const SIZE = 512;
 const BLUE = "#3B62FF";
@@ -27,27 +25,15 @@ const svg = `
   </g>
 </svg>`;
 
-const chromium = process.argv[2] ?? process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const out = fileURLToPath(new URL("../assets/logo.png", import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), "logo-"));
+const browser = await launchBrowser(process.argv[2] ? { executablePath: process.argv[2] } : {});
 try {
-  const page = join(dir, "logo.html");
-  writeFileSync(
-    page,
+  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
+  await page.setContent(
     `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
   );
-  execFileSync(chromium, [
-    "--headless",
-    "--no-sandbox",
-    "--disable-gpu",
-    "--hide-scrollbars",
-    "--default-background-color=00000000",
-    `--user-data-dir=${join(dir, "profile")}`,
-    `--window-size=${SIZE},${SIZE}`,
-    `--screenshot=${out}`,
-    `file://${page}`,
-  ]);
+  await page.screenshot({ path: out, omitBackground: true });
   console.log(`wrote ${out}`);
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  await browser.close();
 }

@@ -4,7 +4,6 @@
 // page. Two photos: a noisy test picture, about what a phone camera gives, and
 // pure noise, the worst case that no quality brings under the limit.
 // `BENCH_RUNS` sets the timed trials per photo (default 5, after one warm-up).
-import { execFileSync } from "node:child_process";
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,6 +12,7 @@ import { build } from "esbuild";
 
 import { launchBrowser } from "../../e2e/support/chromium.mjs";
 import { startStaticServer } from "../../e2e/support/static_server.mjs";
+import { writeTestPhoto } from "../../e2e/support/test_photo.mjs";
 
 const HERE = fileURLToPath(new URL("./", import.meta.url));
 const OUT = fileURLToPath(new URL("../out/compress/", import.meta.url));
@@ -20,26 +20,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIMIT = 204800;
 
 const PHOTOS = [
-  {
-    name: "photo",
-    what: "test picture with sensor-like noise",
-    source: "testsrc2=size=4000x3000:rate=1,noise=alls=12:allf=t",
-  },
-  {
-    name: "noise",
-    what: "pure noise (worst case)",
-    source: "nullsrc=s=4000x3000,geq=lum='random(1)*255':cb=128:cr=128",
-  },
+  { name: "photo", what: "test picture with sensor-like noise" },
+  { name: "noise", what: "pure noise (worst case)" },
 ];
-
-function makePhoto(dir, { name, source }) {
-  const file = join(dir, `${name}.jpg`);
-  execFileSync("ffmpeg", [
-    ...["-v", "error", "-y", "-f", "lavfi", "-i", source],
-    ...["-frames:v", "1", "-q:v", "2", "-pix_fmt", "yuvj420p", file],
-  ]);
-  return file;
-}
 
 // The bench page gets the browser files of the platform layers, as the web
 // export does; the compressor is wrapped to count its runs, and the capture
@@ -89,11 +72,17 @@ async function main() {
   const site = join(OUT, "site");
   mkdirSync(site, { recursive: true });
   await bundle(site);
-  const photos = PHOTOS.map((p) => ({ ...p, file: makePhoto(site, p) }));
 
   const server = await startStaticServer(site);
   const browser = await launchBrowser();
   try {
+    const photos = [];
+    for (const p of PHOTOS) {
+      photos.push({
+        ...p,
+        file: await writeTestPhoto(browser, join(site, `${p.name}.jpg`), { kind: p.name }),
+      });
+    }
     const page = await browser.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     await page.goto(`${server.url}/index.html`);

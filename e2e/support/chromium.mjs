@@ -1,8 +1,12 @@
-import { existsSync, mkdirSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { chromium } from "playwright-core";
+
+import { findChromium } from "./find_chromium.mjs";
+
+export { findChromium };
 
 export const SCREENS_DIR = fileURLToPath(new URL("../out/screens/", import.meta.url));
 
@@ -18,45 +22,6 @@ export const BROWSER_ARGS = [
 ];
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
-
-const NAMES = ["chromium", "chromium-browser", "google-chrome"];
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (dir === "") continue;
-    const file = join(dir, name);
-    if (existsSync(file)) return file;
-  }
-  return undefined;
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, then PATH, then Playwright's own download. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) {
-      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
-    }
-    return configured;
-  }
-  for (const name of NAMES) {
-    const file = onPath(name);
-    if (file) return file;
-  }
-  let downloaded;
-  try {
-    downloaded = chromium.executablePath();
-  } catch {
-    downloaded = undefined;
-  }
-  if (downloaded && existsSync(downloaded)) return downloaded;
-  throw new Error(
-    "No Chromium found (looked for CHROMIUM_PATH, then " +
-      NAMES.join(", ") +
-      " on PATH, then Playwright's download). Install one, e.g. `apt-get install chromium`, " +
-      "or set CHROMIUM_PATH to a Chromium or Chrome executable.",
-  );
-}
 
 /** Starts Chromium; `extraArgs` adds flags such as the fake camera's. */
 export function launchBrowser({ executablePath = findChromium(), extraArgs = [] } = {}) {
