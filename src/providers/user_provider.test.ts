@@ -3,6 +3,7 @@ import { setDebugLogSink } from "../utils/debug_log";
 import { storageUserSave } from "../utils/token_handler";
 import { UserProvider } from "./user_provider";
 
+jest.mock("../platform/config_asset", () => jest.requireActual("../platform/config_asset/fake"));
 jest.mock("../platform/secure_storage", () => ({
   secureStorage: jest
     .requireActual("../platform/secure_storage/memory")

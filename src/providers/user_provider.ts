@@ -1,11 +1,23 @@
 import { UserModel } from "../models/user_model";
 import { ChangeNotifier } from "../platform/state";
+import { login } from "../utils/api";
 import { debugLog } from "../utils/debug_log";
 import { storageUserRead } from "../utils/token_handler";
+import { Submission } from "./support/submission";
 
 /** Who is signed in, as the last login stored it on the device. */
 export class UserProvider extends ChangeNotifier {
   user = new UserModel({ fullname: "" });
+  readonly signing = new Submission<UserModel>(this);
+
+  get isSigningIn(): boolean {
+    return this.signing.running;
+  }
+
+  /** Signs in with the texts as typed; a press while one runs starts nothing. */
+  signIn(username: string, password: string): Promise<UserModel> {
+    return this.signing.run(() => login(username, password));
+  }
 
   /** Starts reading the stored user; on success replaces `user` and notifies. */
   setUser(): void {

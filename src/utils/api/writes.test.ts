@@ -7,7 +7,7 @@ import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import { AppError } from "../errors";
 import { freezeDate, signIn, setUpTestingBackend } from "../test_support/testing_backend";
-import { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./index";
+import { deliveryPost, inventoryPost, invoicePost, itemPost, Refused, uomPost } from "./index";
 
 jest.mock("../../platform/config_asset", () =>
   jest.requireActual("../../platform/config_asset/fake"),
@@ -117,7 +117,11 @@ describe("request bodies", () => {
 describe("verdicts", () => {
   it.each([
     ['{"data":true}', true],
-    ['{"data":false}', false],
+    ['{"data":false}', new Refused()],
+    [
+      '{"data":false,"message":"no reason was chosen","field":"0.description"}',
+      new Refused("0.description", "no reason was chosen"),
+    ],
     ['{"data":"ok"}', TypeError],
     ['{"data":1}', TypeError],
     ["{}", TypeError],
@@ -126,11 +130,11 @@ describe("verdicts", () => {
   ])("inventoryPost answered %s", async (body, outcome) => {
     backend.server.reply({ status: 201, body });
     const call = inventoryPost([usage(1)]);
-    if (typeof outcome === "boolean") await expect(call).resolves.toBe(outcome);
-    else await expect(call).rejects.toThrow(outcome);
+    if (outcome === TypeError) await expect(call).rejects.toThrow(TypeError);
+    else await expect(call).resolves.toEqual(outcome);
   });
 
-  const accepted: [string, () => Promise<boolean>][] = [
+  const accepted: [string, () => Promise<unknown>][] = [
     ["deliveryPost", () => deliveryPost(delivery)],
     ["invoicePost", () => invoicePost([line(1, 1)], [])],
   ];
@@ -138,8 +142,8 @@ describe("verdicts", () => {
     accepted.flatMap(([name, call]) =>
       (
         [
-          [200, "null", false],
-          [201, "null", false],
+          [200, "null", new Refused()],
+          [201, "null", new Refused()],
           [201, "{}", true],
           [200, "[]", true],
           [200, "false", true],
@@ -149,7 +153,16 @@ describe("verdicts", () => {
     ),
   )("%s answered %i %s gives %s", async (_name, status, body, verdict, call) => {
     backend.server.reply({ status, body });
-    await expect(call()).resolves.toBe(verdict);
+    await expect(call()).resolves.toEqual(verdict);
+  });
+
+  it.each(accepted)("%s refused names the field its header gives", async (_name, call) => {
+    backend.server.reply({
+      status: 200,
+      body: "null",
+      headers: { "X-Refused-Field": "0.barcodes.1" },
+    });
+    await expect(call()).resolves.toEqual(new Refused("0.barcodes.1"));
   });
 
   it.each([
