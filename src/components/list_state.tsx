@@ -90,6 +90,7 @@ export function ListState<T>({
           mode="outlined"
           icon="refresh"
           testID={`${testID}-retry`}
+          accessibilityLabel={RETRY_LABEL}
           style={styles.retry}
           contentStyle={styles.retryContent}
           onPress={() => reload(load, what)}

@@ -367,6 +367,18 @@ describe("InventoryUsageScreen", () => {
     expect(list?.[0]?.details).toEqual([]);
   });
 
+  it("shows the backend's reason beneath the Warning when it gives one", async () => {
+    mockInventoryPost.mockResolvedValue(
+      new Refused("0.details.0.qty", "the quantity must be more than 0"),
+    );
+    await mount();
+    await open();
+    await fireEvent.press(screen.getByTestId("usage-submit"));
+    const alert = await screen.findByTestId("alert-warning");
+    expect(within(alert).getByText(INVENTORY_REFUSED_MESSAGE)).toBeTruthy();
+    expect(within(alert).getByText("Baris 1: jumlah harus lebih dari 0.")).toBeTruthy();
+  });
+
   it("is busy while the usage is out: Submitting..., hourglass, disabled, one request", async () => {
     const reply = deferred<Verdict>();
     mockInventoryPost.mockReturnValue(reply.promise);
