@@ -1,6 +1,6 @@
 import { UserModel } from "../models/user_model";
 import { ChangeNotifier } from "../platform/state";
-import { login } from "../utils/api";
+import { login, logout } from "../utils/api";
 import { debugLog } from "../utils/debug_log";
 import { storageUserRead } from "../utils/token_handler";
 import { Submission } from "./support/submission";
@@ -12,6 +12,14 @@ export class UserProvider extends ChangeNotifier {
 
   get isSigningIn(): boolean {
     return this.signing.running;
+  }
+
+  /**
+   * Starts removing the stored sign-in and returns at once; the user record
+   * stays, as does the stored user.
+   */
+  signOut(): void {
+    logout();
   }
 
   /** Signs in with the texts as typed; a press while one runs starts nothing. */

@@ -14,7 +14,6 @@ import { showModal, useRouter } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { UserProvider } from "../../providers/user_provider";
-import { logout } from "../../utils/api";
 import { InventoryUsageScreen } from "./inventory_usage_screen";
 import { ScanBarcodeScreen } from "./scan_barcode_screen";
 import { InvoiceDialog } from "./upload_invoice_screen";
@@ -26,6 +25,7 @@ function UserName() {
 
 function SignOutAlert() {
   const router = useRouter();
+  const users = useHolder(UserProvider);
   return (
     <AlertDialog
       title="Keluar"
@@ -39,7 +39,7 @@ function SignOutAlert() {
             mode="elevated"
             testID="signout-yes"
             onPress={() => {
-              logout();
+              users.signOut();
               // The alert goes with the home page that the login page replaces.
               router.go("/login").catch(() => {});
             }}
