@@ -5,7 +5,7 @@ import { createUser, expectText, flowEnv, openHome, uniqueName } from "./support
 import { slowDown, switchableBackend } from "./support/slow_backend.mjs";
 
 const NARROW = { viewport: { width: 360, height: 800 } };
-const LISTS = /^\/(inventory\/activities|inventory\/stock|delivery)$/;
+const LISTS = /^\/(inventory\/activities|inventory\/stock|delivery|destination)$/;
 
 async function openTab(page, name) {
   await page.getByTestId(`tab-${name}`).click();
@@ -49,6 +49,17 @@ describe("what the lists show while they load, and when the backend is gone", ()
         await page.getByTestId("delivery-list-loading").waitFor();
         await screenshot(page, "list_states-03-history-loading");
         await page.getByTestId("delivery-list-loading").waitFor({ state: "detached" });
+
+        // The destination drop-down opened before its list is in shows the indicator, not a strip.
+        await openTab(page, "home");
+        await page.getByTestId("home-scan-barcode").click();
+        await page.getByTestId("scan-destination").click();
+        await page.getByTestId("scan-destinations-loading").waitFor();
+        await screenshot(page, "list_states-09-destinations-loading", { settleMs: 300 });
+        await page
+          .getByTestId(/^dropdown-option-/)
+          .first()
+          .waitFor();
       },
       NARROW,
     );
