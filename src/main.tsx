@@ -8,25 +8,14 @@ import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
 import { SessionExpiredLayer } from "./components/session_expired_notice";
 import { RouterView } from "./platform/router";
 import { lockPortrait, setDarkStatusBarContent } from "./platform/system_ui";
-import { HolderRegistry, type HolderEntry } from "./platform/state";
-import { BarcodeProvider } from "./providers/barcode_provider";
-import { InventoryProvider } from "./providers/inventory_provider";
-import { InvoiceDetailProvider } from "./providers/invoice_detail_provider";
-import { PhotoProvider } from "./providers/photo_provider";
-import { UserProvider } from "./providers/user_provider";
+import { HolderRegistry } from "./platform/state";
+import { appHolders } from "./providers";
 import { MyAppRouter } from "./routes/app_route_config";
 import { appTheme } from "./theme";
 import { loadConfig } from "./utils/constants";
 import { debugLog } from "./utils/debug_log";
 
-// Outermost first; each is built on its first lookup.
-const HOLDERS: readonly HolderEntry[] = [
-  [UserProvider, () => new UserProvider()],
-  [PhotoProvider, () => new PhotoProvider()],
-  [InvoiceDetailProvider, () => new InvoiceDetailProvider()],
-  [InventoryProvider, () => new InventoryProvider()],
-  [BarcodeProvider, () => new BarcodeProvider()],
-];
+const HOLDERS = appHolders();
 
 /**
  * The app root: the state holders above everything, the light theme from the

@@ -107,6 +107,65 @@ const FIXTURES = {
     }
     return { username, password };
   },
+  // What the user's submissions stored: each usage, delivery and invoice with
+  // its lines, trays or photos, oldest first. Read-only.
+  async "/records"(backend, body) {
+    if (!isText(body?.username)) return "username must be a text";
+    const user = await backend.db
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", body.username)
+      .executeTakeFirst();
+    if (user === undefined) return `${body.username} is no user`;
+    const linesOf = (column, id) =>
+      backend.db
+        .selectFrom("movements")
+        .select(["item_id", "qty", "price", "inout"])
+        .where(column, "=", id)
+        .orderBy("position")
+        .execute();
+    const usages = [];
+    for (const usage of await backend.db
+      .selectFrom("usages")
+      .select(["id", "description"])
+      .where("user_id", "=", user.id)
+      .orderBy("id")
+      .execute()) {
+      usages.push({ description: usage.description, lines: await linesOf("usage_id", usage.id) });
+    }
+    const invoices = [];
+    for (const invoice of await backend.db
+      .selectFrom("invoices")
+      .select("id")
+      .where("user_id", "=", user.id)
+      .orderBy("id")
+      .execute()) {
+      const images = await backend.db
+        .selectFrom("invoice_images")
+        .select(["filename", "filetype"])
+        .where("invoice_id", "=", invoice.id)
+        .orderBy("position")
+        .execute();
+      invoices.push({ lines: await linesOf("invoice_id", invoice.id), images });
+    }
+    const deliveries = [];
+    for (const delivery of await backend.db
+      .selectFrom("deliveries")
+      .select(["id", "type"])
+      .where("user_id", "=", user.id)
+      .orderBy("id")
+      .execute()) {
+      const trays = await backend.db
+        .selectFrom("delivery_trays")
+        .innerJoin("trays", "trays.id", "delivery_trays.tray_id")
+        .select("trays.code")
+        .where("delivery_trays.delivery_id", "=", delivery.id)
+        .orderBy("delivery_trays.position")
+        .execute();
+      deliveries.push({ type: delivery.type, trays: trays.map((tray) => tray.code) });
+    }
+    return { usages, invoices, deliveries };
+  },
   // As if every sign-in token of the user had run out of time.
   async "/tokens/expire"(backend, body) {
     if (!isText(body?.username)) return "username must be a text";

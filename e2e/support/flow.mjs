@@ -59,6 +59,15 @@ export function demoLogin() {
   return addFixture("demo-login", {});
 }
 
+/**
+ * What the user's submissions stored on the backend: `{ usages, invoices,
+ * deliveries }`, each with its lines (`item_id`, `qty`, `price`, `inout`),
+ * photos (`filename`, `filetype`) or tray codes, oldest first.
+ */
+export function storedRecords(username) {
+  return addFixture("records", { username });
+}
+
 /** Makes every sign-in token of the user run out on the backend, as time would. */
 export async function expireSignIns(username) {
   await addFixture("tokens/expire", { username });

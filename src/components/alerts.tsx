@@ -15,7 +15,15 @@ const KINDS = {
   error: { icon: "alert-circle", color: "#F44336", title: "Error" },
 } as const satisfies Record<string, { icon: IconName; color: string; title: string }>;
 
-function MessageAlert({ kind, message }: { kind: keyof typeof KINDS; message: string }) {
+function MessageAlert({
+  kind,
+  message,
+  detail,
+}: {
+  kind: keyof typeof KINDS;
+  message: string;
+  detail?: string;
+}) {
   const router = useRouter();
   const theme = useTheme();
   const { icon, color, title } = KINDS[kind];
@@ -30,7 +38,18 @@ function MessageAlert({ kind, message }: { kind: keyof typeof KINDS; message: st
           </Text>
         </View>
       }
-      content={message}
+      content={
+        detail === undefined ? (
+          message
+        ) : (
+          <View style={styles.content}>
+            <Text variant="bodyMedium">{message}</Text>
+            <Text variant="bodyMedium" testID={`alert-${kind}-detail`}>
+              {detail}
+            </Text>
+          </View>
+        )
+      }
       actions={
         <Button mode="text" testID="alert-ok" contentStyle={TOUCH_48} onPress={() => router.pop()}>
           OK
@@ -40,9 +59,14 @@ function MessageAlert({ kind, message }: { kind: keyof typeof KINDS; message: st
   );
 }
 
-/** The alert of a refused submission: "Warning", the message, one "OK". A tap outside closes it too. */
-export function showWarningAlert(router: Router, message: string): Promise<void> {
-  return showModal(router, <MessageAlert kind="warning" message={message} />).then(() => {});
+/**
+ * The alert of a refused submission: "Warning", the message, the backend's
+ * reason beneath it when there is one, one "OK". A tap outside closes it too.
+ */
+export function showWarningAlert(router: Router, message: string, detail?: string): Promise<void> {
+  return showModal(router, <MessageAlert kind="warning" message={message} detail={detail} />).then(
+    () => {},
+  );
 }
 
 /**
@@ -60,4 +84,5 @@ export function showErrorAlert(
 
 const styles = StyleSheet.create({
   title: { flexDirection: "row", alignItems: "center", gap: 8 },
+  content: { gap: 8 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Menu, TextInput } from "react-native-paper";
 
@@ -13,13 +13,22 @@ export type DropdownFieldProps = {
   selected?: number;
   onSelect: (index: number) => void;
   testID?: string;
+  /** Shown in the open menu while there are no entries (loading, empty, failed). */
+  emptyContent?: ReactNode;
 };
 
 /**
  * An outlined field that opens a menu of its entries. Each entry has the test
  * id `dropdown-option-<text>`.
  */
-export function DropdownField({ hint, entries, selected, onSelect, testID }: DropdownFieldProps) {
+export function DropdownField({
+  hint,
+  entries,
+  selected,
+  onSelect,
+  testID,
+  emptyContent,
+}: DropdownFieldProps) {
   const router = useRouter();
   const [open, setOpen] = useState(false);
   // The open menu is the top layer: Escape and Back close it (the menu sees
@@ -72,6 +81,9 @@ export function DropdownField({ hint, entries, selected, onSelect, testID }: Dro
       contentStyle={width === undefined ? undefined : { width }}
       anchor={field}
     >
+      {entries.length === 0 && emptyContent !== undefined ? (
+        <View style={styles.empty}>{emptyContent}</View>
+      ) : null}
       {entries.map((text, index) => (
         <Menu.Item
           key={`${index}:${text}`}
@@ -92,4 +104,5 @@ const styles = StyleSheet.create({
   passive: { pointerEvents: "none" },
   // The menu is as wide as the field; entries fill it.
   entry: { maxWidth: "100%" },
+  empty: { minHeight: 48, justifyContent: "center", paddingHorizontal: 12 },
 });

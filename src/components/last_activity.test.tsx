@@ -2,13 +2,15 @@ import { act, render, screen, within } from "@testing-library/react-native";
 
 import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { ItemModel } from "../models/item_model";
+import { HolderRegistry } from "../platform/state";
+import { ActivityProvider } from "../providers/activity_provider";
+import { renderPage, TestProviders } from "../test_support/app_harness";
 import { deferred } from "../test_support/deferred";
 import { recordStateUpdates } from "../test_support/state_updates";
 import { inTimeZone } from "../test_support/time_zone";
 import { appTheme } from "../theme";
 import { inventoryActivitiesGet } from "../utils/api";
 import { LastActivity } from "./last_activity";
-import { renderPage } from "../test_support/app_harness";
 
 jest.mock("../utils/api", () => ({ inventoryActivitiesGet: jest.fn() }));
 
@@ -82,12 +84,19 @@ describe("LastActivity", () => {
     try {
       const reply = deferred<InventoryDetailModel[]>();
       mockActivities.mockReturnValue(reply.promise);
-      const view = await render(<LastActivity />);
-      await view.unmount();
+      const holder = new ActivityProvider();
+      const tree = (shown: boolean) => (
+        <HolderRegistry holders={[[ActivityProvider, () => holder]]}>
+          <TestProviders>{shown ? <LastActivity /> : null}</TestProviders>
+        </HolderRegistry>
+      );
+      const view = await render(tree(true));
+      await view.rerender(tree(false));
       updates.reset();
 
       await act(async () => reply.resolve([entry({ inout: "Masuk", name: "Beras", qty: 5 })]));
 
+      expect(holder.activities.value).toEqual([]);
       expect(updates.count).toBe(0);
     } finally {
       updates.restore();

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text, useTheme } from "react-native-paper";
 
-import type { InventoryDetailModel } from "../models/inventory_detail_model";
-import { inventoryActivitiesGet } from "../utils/api";
+import { useWatch } from "../platform/state";
+import { ActivityProvider } from "../providers/activity_provider";
 import { formatDate, formatDouble } from "../utils/formatting";
+import { ListState, useShownLoad } from "./list_state";
 
 const BADGE_COLORS: Record<string, string> = { Masuk: "#4CAF50", Keluar: "#F44336" };
 
@@ -47,26 +47,15 @@ export function ActivityWidget({ inout, itemName, createdAt, qty }: ActivityWidg
   );
 }
 
-/** The latest inventory movements, loaded once each time the list is set up. */
+/**
+ * The latest inventory movements, loaded each time the list is set up, when
+ * the user pulls Home down, and after each accepted submission.
+ */
 export function LastActivity() {
   const theme = useTheme();
-  const [activities, setActivities] = useState<InventoryDetailModel[]>([]);
-
-  useEffect(() => {
-    // Switching tabs takes the list down; a reply that lands afterwards is dropped.
-    let alive = true;
-    inventoryActivitiesGet({}).then(
-      (list) => {
-        if (alive) setActivities(list);
-      },
-      () => {
-        // A failed load keeps what the list had; nothing is shown.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const { activities: load } = useWatch(ActivityProvider);
+  useShownLoad(load, "activities");
+  const activities = load.value;
 
   return (
     <View style={styles.box} testID="last-activity">
@@ -74,6 +63,12 @@ export function LastActivity() {
         <MaterialCommunityIcons name="history" size={24} color={theme.colors.onSurface} />
         <Text style={styles.bold}>Aktivitas Terakhir</Text>
       </View>
+      <ListState
+        load={load}
+        isEmpty={activities.length === 0}
+        what="activities"
+        testID="last-activity"
+      />
       {activities.map((activity, index) => (
         <ActivityWidget
           key={activity.uuid ?? `${activity.id ?? "entry"}-${index}`}

@@ -4,6 +4,7 @@ import { BackHandler } from "react-native";
 import { appHolders, pressTab, renderApp } from "../test_support/app_render";
 import { TEST_USER } from "../test_support/fake_api";
 import { InvoiceDetailModel } from "../models/invoice_detail_model";
+import { ActivityProvider } from "../providers/activity_provider";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { inventoryActivitiesGet, logout, stockGet } from "../utils/api";
 import { secureStorage } from "../platform/secure_storage/fake";
@@ -154,6 +155,24 @@ describe("HomeScreen", () => {
     expect(logout).not.toHaveBeenCalled();
     expect(stored.get("token")).toBe("t");
     expect(router.location).toBe("/");
+  });
+
+  it("after an accepted submission tells Berhasil disimpan and lists the activities again", async () => {
+    let activity: ActivityProvider | undefined;
+    await renderApp({
+      holders: appHolders((build) => {
+        const made = build();
+        if (made instanceof ActivityProvider) activity = made;
+        return made;
+      }),
+    });
+    await screen.findByText("Aktivitas Terakhir");
+    expect(mockActivities).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Berhasil disimpan")).toBeNull();
+
+    await act(async () => activity?.noteSaved());
+    expect(screen.getByText("Berhasil disimpan")).toBeTruthy();
+    expect(mockActivities).toHaveBeenCalledTimes(2);
   });
 
   it("Ya signs out and shows the login page", async () => {

@@ -80,17 +80,23 @@ describe("LoginPage", () => {
     },
   );
 
-  it("two quick presses send two requests, each completing on its own", async () => {
+  it("a second press while the first attempt runs sends nothing; failures queue one at a time", async () => {
     const first = deferred<UserModel>();
     const second = deferred<UserModel>();
     mockLogin.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await renderApp();
     await typeAndPress("budi", "x");
-    await fireEvent.press(screen.getByTestId("login-submit"));
-    expect(mockLogin).toHaveBeenCalledTimes(2);
+    // No redraw between the two presses: the guard is the holder's, not the button's look.
+    await act(async () => {
+      screen.getByTestId("login-submit").props.onClick?.();
+      fireEvent.press(screen.getByTestId("login-submit"));
+    });
+    expect(mockLogin).toHaveBeenCalledTimes(1);
 
     await act(async () => first.reject(new Error("refused")));
     expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId("login-submit"));
+    expect(mockLogin).toHaveBeenCalledTimes(2);
     await act(async () => second.reject(new Error("refused")));
     // The second message waits behind the first instead of replacing it.
     expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);

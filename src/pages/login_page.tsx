@@ -6,7 +6,8 @@ import { Button, Snackbar, TextInput, useTheme } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useRouter } from "../platform/router";
-import { login } from "../utils/api";
+import { useHolder, useWatch } from "../platform/state";
+import { UserProvider } from "../providers/user_provider";
 
 const LOGO = require("../../assets/logo.png");
 const LOGO_WIDTH = 200;
@@ -34,13 +35,17 @@ export function LoginPage() {
     setFailures((queue) => [...queue, id]);
   };
 
-  // Every press is its own attempt: no busy state, the texts go out as typed.
+  const users = useHolder(UserProvider);
+  // The texts go out as typed; a press while an attempt runs starts nothing.
   const onLogin = () => {
-    login(username, password)
+    if (users.isSigningIn) return;
+    users
+      .signIn(username, password)
       .then(() => router.go("/"))
       .catch(() => showFailure());
   };
 
+  const signingIn = useWatch(UserProvider).isSigningIn;
   const current = failures[0];
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -88,6 +93,7 @@ export function LoginPage() {
           mode="contained"
           testID="login-submit"
           onPress={onLogin}
+          loading={signingIn}
           buttonColor="#3B62FF"
           textColor="#FFFFFF"
           style={styles.button}

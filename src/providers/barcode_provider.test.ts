@@ -1,5 +1,6 @@
 import { setDebugLogSink } from "../utils/debug_log";
 import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { Refused } from "../utils/api/verdict";
 import { BarcodeProvider } from "./barcode_provider";
 
 const backend = setUpTestingBackend();
@@ -25,15 +26,13 @@ function filled(): BarcodeProvider {
 describe("BarcodeProvider", () => {
   it("starts empty with the scanner's fixed settings", () => {
     const holder = new BarcodeProvider();
-    const fields = [
-      "scannerController",
-      "barcode",
-      "destinations",
-      "deliveries",
-      "isSubmitting",
-      "existingBarcodes",
-    ];
-    expect(Object.keys(holder).filter((key) => fields.includes(key))).toEqual(fields);
+    expect(holder).toMatchObject({
+      barcode: { barcodes: [] },
+      destinations: [],
+      deliveries: [],
+      isSubmitting: false,
+      existingBarcodes: [],
+    });
     expect(holder.scannerController.settings).toEqual({
       facing: "back",
       formats: "all",
@@ -51,7 +50,7 @@ describe("BarcodeProvider", () => {
     const holder = new BarcodeProvider();
     holder.setDestination("Dapur Utama");
     const seen = watch(holder);
-    await expect(holder.submit()).resolves.toBe(false);
+    await expect(holder.submit()).resolves.toBeInstanceOf(Refused);
     expect(seen).toEqual([]);
     expect(backend.server.requests).toHaveLength(0);
   });
@@ -66,7 +65,7 @@ describe("BarcodeProvider", () => {
     [
       "a refused submission keeps it",
       { body: "null" },
-      false,
+      new Refused(),
       { destination: "Dapur Utama", type: "Pengiriman", barcodes: ["T-1", "T-2"] },
     ],
     [
@@ -84,7 +83,7 @@ describe("BarcodeProvider", () => {
     expect(holder.isSubmitting).toBe(true);
     const result = await pending.catch((e: Error) => e.message);
 
-    expect(result).toBe(outcome);
+    expect(result).toEqual(outcome);
     expect(seen).toEqual([true, false]);
     expect(holder.barcode).toMatchObject(record);
     const [sent] = backend.server.requests;
@@ -168,13 +167,15 @@ describe("BarcodeProvider", () => {
       expect(read(holder)).toMatchObject(value);
       await run(holder);
       expect(read(holder)).toEqual([]);
-      expect(seen).toHaveLength(2);
+      // A reload also notifies as it starts, for the refresh indicator.
+      expect(seen).toHaveLength(3);
 
       backend.server.reply({ body }, { status: 500, body: "{}" });
       await run(holder);
       await expect(run(holder)).rejects.toThrow(`Failed to fetch: ${path}`);
       expect(read(holder)).toMatchObject(value);
-      expect(seen).toHaveLength(3);
+      // The failure notifies too: the screen shows it.
+      expect(seen).toHaveLength(7);
     },
   );
 });

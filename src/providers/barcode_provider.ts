@@ -5,46 +5,63 @@ import { createScannerController } from "../platform/barcode_scanner/controller"
 import type { ScannerController } from "../platform/barcode_scanner/types";
 import { ChangeNotifier } from "../platform/state";
 import { deliveryGet, deliveryPost, destinationGet, trayGet } from "../utils/api";
+import { Refused, type Verdict } from "../utils/api/verdict";
+import { ListLoad } from "./support/list_load";
+import { Submission } from "./support/submission";
 
-type LoadedList = "deliveries" | "existingBarcodes" | "destinations";
-
-/** The delivery being scanned, the lists the scan dialog and the history show, and the submit flag. */
+/** The delivery being scanned, the lists the scan dialog and the history show, and the submission. */
 export class BarcodeProvider extends ChangeNotifier {
   scannerController: ScannerController = createScannerController();
   barcode: BarcodeModel = new BarcodeModel();
-  destinations: DestinationModel[] = [];
-  deliveries: BarcodeModel[] = [];
-  isSubmitting = false;
-  existingBarcodes: string[] = [];
-  // Loads of one list can overlap (a tab left and visited again, a dialog
-  // reopened): a reply older than the one already shown is dropped.
-  private loadsStarted = 0;
-  private shownLoad: Record<LoadedList, number> = {
-    deliveries: 0,
-    existingBarcodes: 0,
-    destinations: 0,
-  };
+  readonly submission = new Submission<Verdict>(this);
+  readonly deliveryList = new ListLoad<BarcodeModel[]>(this, () => deliveryGet(), []);
+  readonly trayList = new ListLoad<string[]>(this, () => trayGet(), []);
+  readonly destinationList = new ListLoad<DestinationModel[]>(this, () => destinationGet(), []);
 
-  /** True when accepted; false with no codes or when refused; a request failure is raised. */
-  async submit(): Promise<boolean> {
-    if (this.barcode.barcodes.length === 0) return false;
-    this.isSubmitting = true;
-    this.notifyListeners();
-    let accepted: boolean;
-    try {
-      accepted = await deliveryPost(this.barcode);
-    } catch (error) {
-      this.isSubmitting = false;
-      this.notifyListeners();
-      throw error;
+  get deliveries(): BarcodeModel[] {
+    return this.deliveryList.value;
+  }
+
+  get existingBarcodes(): string[] {
+    return this.trayList.value;
+  }
+
+  get destinations(): DestinationModel[] {
+    return this.destinationList.value;
+  }
+
+  get isSubmitting(): boolean {
+    return this.submission.running;
+  }
+
+  /**
+   * Sends the codes listed now. Codes scanned while it is out stay listed and
+   * go with the next delivery: an accepted one removes only the codes it sent.
+   * Refused without a request when there is no code; a request failure is raised.
+   */
+  submit(): Promise<Verdict> {
+    if (!this.isSubmitting && this.barcode.barcodes.length === 0) {
+      return Promise.resolve(new Refused());
     }
-    this.isSubmitting = false;
-    if (accepted) {
-      this.clearBarcode();
-      return true;
-    }
-    this.notifyListeners();
-    return false;
+    return this.submission.run(async () => {
+      const sending = new BarcodeModel({ ...this.barcode, barcodes: [...this.barcode.barcodes] });
+      const verdict = await deliveryPost(sending);
+      if (verdict === true) this.removeSent(sending.barcodes);
+      return verdict;
+    });
+  }
+
+  private removeSent(sent: readonly string[]): void {
+    const left = this.barcode.barcodes.filter((code) => !sent.includes(code));
+    // Codes still to go keep the destination and type they were scanned for.
+    this.barcode =
+      left.length === 0
+        ? new BarcodeModel()
+        : new BarcodeModel({
+            destination: this.barcode.destination,
+            type: this.barcode.type,
+            barcodes: left,
+          });
   }
 
   clearBarcode(): void {
@@ -54,6 +71,12 @@ export class BarcodeProvider extends ChangeNotifier {
 
   addBarcode(code: string): void {
     if (!this.barcode.barcodes.includes(code)) this.barcode.barcodes.push(code);
+    this.notifyListeners();
+  }
+
+  /** A code scanned by mistake; one that is being sent goes regardless. */
+  removeBarcode(code: string): void {
+    this.barcode.barcodes = this.barcode.barcodes.filter((listed) => listed !== code);
     this.notifyListeners();
   }
 
@@ -68,33 +91,14 @@ export class BarcodeProvider extends ChangeNotifier {
   }
 
   async refreshDelivery(): Promise<void> {
-    const load = ++this.loadsStarted;
-    const deliveries = await deliveryGet();
-    if (this.outdated("deliveries", load)) return;
-    this.deliveries = deliveries;
-    this.notifyListeners();
+    await this.deliveryList.load();
   }
 
   async refreshExistingBarcode(): Promise<void> {
-    const load = ++this.loadsStarted;
-    const codes = await trayGet();
-    if (this.outdated("existingBarcodes", load)) return;
-    this.existingBarcodes = codes;
-    this.notifyListeners();
+    await this.trayList.load();
   }
 
   async refreshDestination(): Promise<void> {
-    const load = ++this.loadsStarted;
-    const destinations = await destinationGet();
-    if (this.outdated("destinations", load)) return;
-    this.destinations = destinations;
-    this.notifyListeners();
-  }
-
-  /** True when the list already shows the reply of a later load; otherwise notes this one as shown. */
-  private outdated(list: LoadedList, load: number): boolean {
-    if (load < this.shownLoad[list]) return true;
-    this.shownLoad[list] = load;
-    return false;
+    await this.destinationList.load();
   }
 }

@@ -1,6 +1,7 @@
 import { ItemModel } from "../models/item_model";
 import { setDebugLogSink } from "../utils/debug_log";
 import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { Refused } from "../utils/api/verdict";
 import { InventoryProvider } from "./inventory_provider";
 
 const backend = setUpTestingBackend();
@@ -50,14 +51,14 @@ describe("InventoryProvider", () => {
       "accepted: the record starts afresh",
       '{"data":true}',
       true,
-      1,
+      2,
       { description: undefined, details: [] },
     ],
     [
-      "refused: kept, nobody notified",
-      '{"data":false}',
-      false,
-      0,
+      "refused: kept, with the reason",
+      '{"data":false,"message":"no reason was chosen","field":"0.description"}',
+      new Refused("0.description", "no reason was chosen"),
+      2,
       { description: "Rusak/kadaluarsa" },
     ],
   ])("%s", async (_name, body, verdict, notifications, record) => {
@@ -68,7 +69,8 @@ describe("InventoryProvider", () => {
     const seen = counter(holder);
     backend.server.reply({ body });
 
-    await expect(holder.submit()).resolves.toBe(verdict);
+    await expect(holder.submit()).resolves.toEqual(verdict);
+    // Busy, then done.
     expect(seen.count).toBe(notifications);
     expect(holder.inventory).toMatchObject(record);
     const [sent] = backend.server.requests;
@@ -86,7 +88,7 @@ describe("InventoryProvider", () => {
     backend.server.reply({ status: 500, body: "{}" });
     await expect(holder.submit()).rejects.toThrow("Failed to post: inventory");
     expect(holder.inventory.details).toHaveLength(1);
-    expect(seen.count).toBe(0);
+    expect(seen.count).toBe(2);
   });
 
   it("sends the record as it stood when the request started", async () => {
@@ -99,7 +101,7 @@ describe("InventoryProvider", () => {
     expect(backend.server.requests[0]?.body).toBe('[{"description":"Masak","details":[]}]');
   });
 
-  it("replaces the catalogue on refresh and keeps it, silently, when the refresh fails", async () => {
+  it("replaces the catalogue on refresh and keeps it when the refresh fails", async () => {
     const holder = new InventoryProvider();
     const seen = counter(holder);
     backend.server.reply(
@@ -109,7 +111,8 @@ describe("InventoryProvider", () => {
     await holder.refreshItem();
     await expect(holder.refreshItem()).rejects.toThrow("Failed to fetch: item");
     expect(holder.items).toMatchObject([{ id: 5, name: "Beras" }]);
-    expect(seen.count).toBe(1);
+    expect(holder.itemList.status).toBe("failed");
+    expect(seen.count).toBe(3);
     expect(backend.server.requests.map((r) => [r.path, r.query])).toEqual([
       ["/item", ""],
       ["/item", ""],

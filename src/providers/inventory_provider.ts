@@ -3,17 +3,35 @@ import { InventoryModel } from "../models/inventory_model";
 import type { ItemModel } from "../models/item_model";
 import { ChangeNotifier } from "../platform/state";
 import { inventoryPost, itemGet } from "../utils/api";
+import type { Verdict } from "../utils/api/verdict";
+import { ListLoad } from "./support/list_load";
+import { Submission } from "./support/submission";
 
-/** The usage record being entered and the catalogue its item picker offers. */
+/** The usage record being entered, the catalogue its item picker offers, and its submission. */
 export class InventoryProvider extends ChangeNotifier {
   inventory: InventoryModel = new InventoryModel();
-  items: ItemModel[] = [];
+  readonly submission = new Submission<Verdict>(this);
+  readonly itemList = new ListLoad<ItemModel[]>(this, () => itemGet({}), []);
 
-  /** The backend's verdict; an accepted record is replaced by an empty one. */
-  async submit(): Promise<boolean> {
-    const accepted = await inventoryPost([this.inventory]);
-    if (accepted) this.clearInventory();
-    return accepted;
+  get items(): ItemModel[] {
+    return this.itemList.value;
+  }
+
+  get isSubmitting(): boolean {
+    return this.submission.running;
+  }
+
+  /**
+   * Sends the record as it is now (the body is written before the request
+   * goes); an accepted record is replaced by an empty one.
+   */
+  submit(): Promise<Verdict> {
+    return this.submission.run(async () => {
+      const sent = this.inventory;
+      const verdict = await inventoryPost([sent]);
+      if (verdict === true && this.inventory === sent) this.inventory = new InventoryModel();
+      return verdict;
+    });
   }
 
   clearInventory(): void {
@@ -47,8 +65,7 @@ export class InventoryProvider extends ChangeNotifier {
   }
 
   async refreshItem(): Promise<void> {
-    this.items = await itemGet({});
-    this.notifyListeners();
+    await this.itemList.load();
   }
 
   private lineAt(index: number): InventoryDetailModel {

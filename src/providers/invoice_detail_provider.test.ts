@@ -8,6 +8,7 @@ import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
 import type { CannedReply, RecordedRequest } from "../test_support/recording_server";
 import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { Refused } from "../utils/api/verdict";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
 
 const backend = setUpTestingBackend();
@@ -150,7 +151,7 @@ describe("InvoiceDetailProvider submit", () => {
 
     freezeDate(T1);
     backend.server.reply(addressReply("two"), stored, { body: "null" });
-    await expect(holder.submit()).resolves.toBe(false);
+    await expect(holder.submit()).resolves.toBeInstanceOf(Refused);
 
     const asked = backend.server.requests
       .filter((r) => r.path === "/invoice/image/url")
@@ -175,23 +176,34 @@ describe("InvoiceDetailProvider submit", () => {
     });
   });
 
-  it("reads the photo list anew before each photo", async () => {
+  it("sends the photos and lines there were when it started, whatever changes meanwhile", async () => {
     freezeDate(T0);
     const holder = withPhotos(["a.jpg", true], ["b.jpg", true], ["c.jpg", true]);
     const original = fakePhotoLibrary.localFile.bind(fakePhotoLibrary);
     const spy = jest.spyOn(fakePhotoLibrary, "localFile").mockImplementationOnce(async (asset) => {
       holder.removeAsset(1);
+      holder.updateQty(0, 7);
       return original(asset);
     });
-    backend.server.reply(addressReply("one"), stored, addressReply("two"), stored, { body: "{}" });
+    backend.server.reply(
+      addressReply("one"),
+      stored,
+      addressReply("two"),
+      stored,
+      addressReply("three"),
+      stored,
+      { body: "{}" },
+    );
     try {
-      await holder.submit();
+      await expect(holder.submit()).resolves.toBe(true);
     } finally {
       spy.mockRestore();
     }
     const puts = backend.server.requests.filter((r) => r.method === "PUT").map((r) => r.bytes);
-    expect(puts).toEqual([bytes(1, 1), bytes(3, 3)]);
-    expect(backend.server.requests.at(-1)?.body).toContain("1700000000123_1.jpg");
+    expect(puts).toEqual([bytes(1, 1), bytes(2, 2), bytes(3, 3)]);
+    const invoice = backend.server.requests.at(-1)?.body ?? "";
+    expect(invoice).toContain("1700000000123_2.jpg");
+    expect(invoice).toContain('"qty":2.0');
   });
 });
 
@@ -282,16 +294,17 @@ describe("InvoiceDetailProvider catalogue", () => {
       items: [],
       uoms: [],
       newItemName: "Telur",
-      notified: 0,
+      // Once, so that the pickers show the failure.
+      notified: 1,
     },
     {
-      name: "the unit read fails: the items stay replaced, the rest unchanged",
+      name: "the unit read fails: nothing changes either",
       replies: [{ body: ITEMS }, { status: 500, body: "{}" }],
       failure: "Failed to fetch: uom",
-      items: [{ id: 5, name: "Beras" }],
+      items: [],
       uoms: [],
       newItemName: "Telur",
-      notified: 0,
+      notified: 1,
     },
   ])("refreshItem: $name", async ({ replies, failure, items, uoms, newItemName, notified }) => {
     const holder = new InvoiceDetailProvider();
@@ -357,7 +370,7 @@ describe("InvoiceDetailProvider catalogue", () => {
     expect(holder.newItem.name).toBe("Telur");
   });
 
-  it("lets the last of two overlapping refreshes to complete set everything", async () => {
+  it("lets the later of two overlapping refreshes win, also when the earlier one ends last", async () => {
     const held = await startHeldServer();
     setConfigTable(
       new Map([
@@ -384,9 +397,10 @@ describe("InvoiceDetailProvider catalogue", () => {
 
       firstUoms('{"data":[{"id":10,"name":"first unit"}]}');
       await first;
-      expect(holder.items.map((i) => i.name)).toEqual(["from the first"]);
-      expect(holder.uoms.map((u) => u.name)).toEqual(["first unit"]);
-      expect(holder.newItem.name).toBeUndefined();
+      // An item just added (in the second list) does not vanish under the older list.
+      expect(holder.items.map((i) => i.name)).toEqual(["from the second"]);
+      expect(holder.uoms.map((u) => u.name)).toEqual(["second unit"]);
+      expect(holder.newItem.name).toBe("typed in between");
     } finally {
       await held.close();
     }

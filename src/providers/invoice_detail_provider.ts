@@ -1,187 +1,145 @@
-import { InvoiceDetailModel } from "../models/invoice_detail_model";
-import { InvoiceImageModel } from "../models/invoice_image_model";
-import { ItemModel } from "../models/item_model";
-import { UomModel } from "../models/uom_model";
-import { localFile, readFile } from "../platform/photo_library";
+import type { InvoiceDetailModel } from "../models/invoice_detail_model";
+import type { InvoiceImageModel } from "../models/invoice_image_model";
+import type { ItemModel } from "../models/item_model";
+import type { UomModel } from "../models/uom_model";
 import type { PhotoAsset } from "../platform/photo_library/types";
 import { ChangeNotifier } from "../platform/state";
-import {
-  invoiceImageURL,
-  invoicePost,
-  itemGet,
-  itemPost,
-  uomGet,
-  uomPost,
-  uploadImage,
-} from "../utils/api";
-import { debugLog } from "../utils/debug_log";
-import { AppError } from "../utils/errors";
+import { invoicePost } from "../utils/api";
+import type { Verdict } from "../utils/api/verdict";
+import { Catalogue } from "./invoice/catalogue";
+import { InvoiceLines } from "./invoice/lines";
+import { ReceiptPhotos } from "./invoice/photos";
+import { uploadPhotos } from "./invoice/upload";
+import { Submission } from "./support/submission";
 
-/** The extension of the file the path names, lower case, without the dot. */
-function extensionOf(path: string): string {
-  const name = path.slice(path.lastIndexOf("/") + 1);
-  const dot = name.lastIndexOf(".");
-  return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
-}
-
-function isComplete(line: InvoiceDetailModel): boolean {
-  return line.item !== undefined && !!line.qty && !!line.price;
-}
-
-/** The invoice being entered: lines, receipt photos, the catalogue they choose from, and the submit flag. */
+/**
+ * The invoice being entered. Its concerns live apart (lines, photos,
+ * catalogue with the pending new item and unit, the submission); this class
+ * gives the screens one holder and the names they know.
+ */
 export class InvoiceDetailProvider extends ChangeNotifier {
-  invoiceDetails: InvoiceDetailModel[] = [];
-  items: ItemModel[] = [];
-  uoms: UomModel[] = [];
-  newItem: ItemModel = new ItemModel({ id: 0 });
-  newUom: UomModel = new UomModel({ id: 0 });
-  assets: PhotoAsset[] = [];
-  isSubmitting = false;
+  readonly lines = new InvoiceLines(() => this.notifyListeners());
+  readonly photos = new ReceiptPhotos(() => this.notifyListeners());
+  readonly catalogue = new Catalogue(this);
+  readonly submission = new Submission<Verdict>(this);
 
-  /** Uploads the photos, then sends the invoice; the backend's verdict, or the first failure raised. */
-  async submit(): Promise<boolean> {
-    this.isSubmitting = true;
-    this.notifyListeners();
-    let accepted: boolean;
-    try {
-      const images = await this.uploadImages();
-      accepted = await invoicePost(this.invoiceDetails, images);
-    } catch (error) {
-      this.isSubmitting = false;
-      this.notifyListeners();
-      throw error;
-    }
-    this.isSubmitting = false;
-    this.notifyListeners();
-    return accepted;
+  get isSubmitting(): boolean {
+    return this.submission.running;
   }
 
   /**
-   * One photo at a time, in list order: an address from the backend, then the
-   * bytes to that address. A photo without a file is skipped but keeps its
-   * position in the names of the others. Any failure, a refused upload
-   * included, ends the uploads, so no invoice names a photo that is not stored.
+   * Uploads the photos, then sends the invoice, both as they were when it was
+   * called: edits made meanwhile are not sent. The backend's verdict, or the
+   * first failure raised. A call while one runs gets the running one.
    */
-  async uploadImages(): Promise<InvoiceImageModel[]> {
-    const images: InvoiceImageModel[] = [];
-    for (let i = 0; i < this.assets.length; i++) {
-      const asset = this.assets[i];
-      if (asset === undefined) continue;
-      const path = await localFile(asset);
-      if (path === undefined) continue;
-      const filetype = extensionOf(path);
-      const filename = `${Math.floor(Date.now())}_${i}.${filetype}`;
-      images.push(new InvoiceImageModel({ filename, filetype }));
-      const addresses = await invoiceImageURL([{ filename, filetype }]);
-      const address = addresses[0];
-      if (address === undefined) throw new AppError(`No upload address for: ${filename}`);
-      const bytes = await readFile(path);
-      if (!(await uploadImage(bytes, filetype, address))) {
-        throw new AppError(`Failed to upload: ${filename}`);
-      }
-    }
-    return images;
+  submit(): Promise<Verdict> {
+    return this.submission.run(async () => {
+      const details = this.lines.snapshot();
+      const assets = [...this.photos.list];
+      const images = await uploadPhotos(assets);
+      return invoicePost(details, images);
+    });
   }
 
-  /**
-   * Items, then units, then fresh pending records, with one notification at the
-   * end. Of overlapping refreshes the last to complete sets everything.
-   */
-  async refreshItem(): Promise<void> {
-    const items = await itemGet({});
-    this.items = items;
-    const uoms = await uomGet();
-    this.items = items;
-    this.uoms = uoms;
-    this.newItem = new ItemModel({ id: 0 });
-    this.newUom = new UomModel({ id: 0 });
-    this.notifyListeners();
+  /** Uploads the photos there are now; one record per photo that had a file. */
+  uploadImages(): Promise<InvoiceImageModel[]> {
+    return uploadPhotos([...this.photos.list]);
   }
 
-  async addNewItem(): Promise<void> {
-    await itemPost([this.newItem]);
-    this.startRefresh();
-  }
+  // Opening the dialog empties the invoice, except while one is being sent:
+  // the reopened dialog then shows that one, busy, and nothing is lost under it.
 
-  async addNewUom(): Promise<void> {
-    await uomPost([this.newUom]);
-    this.startRefresh();
-  }
-
-  /** Only behind a complete line: an item, and a quantity and a price that are set and not zero. */
-  addInventoryDetail(): void {
-    const last = this.invoiceDetails[this.invoiceDetails.length - 1];
-    if (last !== undefined && !isComplete(last)) return;
-    this.invoiceDetails.push(new InvoiceDetailModel());
-    this.notifyListeners();
-  }
-
-  removeInventoryDetail(index: number): void {
-    this.invoiceDetails.splice(index, 1);
-    this.notifyListeners();
-  }
-
-  updateQty(index: number, qty: number): void {
-    this.lineAt(index).qty = qty;
-    this.notifyListeners();
-  }
-
-  updatePrice(index: number, price: number): void {
-    this.lineAt(index).price = price;
-    this.notifyListeners();
-  }
-
-  updateItem(item: ItemModel, index: number): void {
-    this.lineAt(index).item = item;
-    this.notifyListeners();
-  }
-
-  newItemSetName(name: string): void {
-    this.newItem.name = name;
-    this.notifyListeners();
-  }
-
-  newItemSetUom(uomId: number): void {
-    this.newItem.uomId = uomId;
-    this.notifyListeners();
-  }
-
-  newUomSetName(name: string): void {
-    this.newUom.name = name;
-    this.notifyListeners();
-  }
-
-  joinAsset(assets: PhotoAsset[]): void {
-    this.assets = [...this.assets, ...assets];
-    this.notifyListeners();
-  }
-
-  /** The entry itself stays in the device's photo library. */
-  removeAsset(index: number): void {
-    this.assets = this.assets.filter((_, at) => at !== index);
-    this.notifyListeners();
+  clearInventoryDetail(): void {
+    if (this.isSubmitting) return;
+    this.lines.clear();
   }
 
   clearAssets(): void {
-    this.assets = [];
-    this.notifyListeners();
+    if (this.isSubmitting) return;
+    this.photos.clear();
   }
 
-  clearInventoryDetail(): void {
-    this.invoiceDetails = [];
-    this.notifyListeners();
+  get invoiceDetails(): InvoiceDetailModel[] {
+    return this.lines.list;
   }
 
-  private startRefresh(): void {
-    // Nobody waits for this refresh; its failure leaves the lists as they were.
-    this.refreshItem().catch((error: unknown) =>
-      debugLog("Refreshing the catalogue failed:", error),
-    );
+  set invoiceDetails(lines: InvoiceDetailModel[]) {
+    this.lines.list = lines;
   }
 
-  private lineAt(index: number): InvoiceDetailModel {
-    const line = this.invoiceDetails[index];
-    if (!line) throw new RangeError(`No invoice line at ${index}`);
-    return line;
+  get assets(): PhotoAsset[] {
+    return this.photos.list;
+  }
+
+  addInventoryDetail(): void {
+    this.lines.add();
+  }
+
+  removeInventoryDetail(index: number): void {
+    this.lines.remove(index);
+  }
+
+  updateQty(index: number, qty: number): void {
+    this.lines.setQty(index, qty);
+  }
+
+  updatePrice(index: number, price: number): void {
+    this.lines.setPrice(index, price);
+  }
+
+  updateItem(item: ItemModel, index: number): void {
+    this.lines.setItem(index, item);
+  }
+
+  joinAsset(assets: PhotoAsset[]): void {
+    this.photos.join(assets);
+  }
+
+  removeAsset(index: number): void {
+    this.photos.remove(index);
+  }
+
+  get items(): ItemModel[] {
+    return this.catalogue.lists.value.items;
+  }
+
+  set items(items: ItemModel[]) {
+    this.catalogue.lists.value = { ...this.catalogue.lists.value, items };
+  }
+
+  get uoms(): UomModel[] {
+    return this.catalogue.lists.value.uoms;
+  }
+
+  get newItem(): ItemModel {
+    return this.catalogue.newItem;
+  }
+
+  get newUom(): UomModel {
+    return this.catalogue.newUom;
+  }
+
+  refreshItem(): Promise<void> {
+    return this.catalogue.refresh();
+  }
+
+  addNewItem(): Promise<void> {
+    return this.catalogue.addNewItem();
+  }
+
+  addNewUom(): Promise<void> {
+    return this.catalogue.addNewUom();
+  }
+
+  newItemSetName(name: string): void {
+    this.catalogue.setItemName(name);
+  }
+
+  newItemSetUom(uomId: number): void {
+    this.catalogue.setItemUom(uomId);
+  }
+
+  newUomSetName(name: string): void {
+    this.catalogue.setUomName(name);
   }
 }

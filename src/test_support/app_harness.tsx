@@ -5,7 +5,11 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { Router, RouterView, type Redirect, type RouteDefinition } from "../platform/router";
 import { createMemoryHistory } from "../platform/router/history/memory";
+import { HolderRegistry } from "../platform/state";
+import { ActivityProvider } from "../providers/activity_provider";
 import { appTheme } from "../theme";
+
+const BEHIND = [[ActivityProvider, () => new ActivityProvider()]] as const;
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -23,7 +27,9 @@ export function TestProviders({ children }: { children: ReactNode }) {
 
 /**
  * Renders `page` as the page at "/" of a router (so that it can open dialogs),
- * inside the app's providers, and waits for the first navigation.
+ * inside the app's providers, and waits for the first navigation. The
+ * holder every dialog tells of its accepted submissions stands behind any
+ * registry `wrap` adds.
  */
 export async function renderPage(
   page: ReactElement,
@@ -39,7 +45,11 @@ export async function renderPage(
     history: createMemoryHistory("/"),
   });
   const tree = <RouterView router={router} />;
-  await render(<TestProviders>{options.wrap ? options.wrap(tree) : tree}</TestProviders>);
+  await render(
+    <HolderRegistry holders={BEHIND}>
+      <TestProviders>{options.wrap ? options.wrap(tree) : tree}</TestProviders>
+    </HolderRegistry>,
+  );
   await act(async () => {});
   return router;
 }

@@ -3,24 +3,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { RouterView, type Router } from "../platform/router";
 import { createMemoryHistory, type MemoryHistory } from "../platform/router/history/memory";
 import { HolderRegistry, type HolderEntry } from "../platform/state";
-import { BarcodeProvider } from "../providers/barcode_provider";
-import { InventoryProvider } from "../providers/inventory_provider";
-import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
-import { PhotoProvider } from "../providers/photo_provider";
-import { UserProvider } from "../providers/user_provider";
+import { appHolders } from "../providers";
 import { MyAppRouter } from "../routes/app_route_config";
 import { TestProviders } from "./app_harness";
 
-/** The app's holders, each built by `make` so that a test can keep the instances. */
-export function appHolders(make: <T>(build: () => T) => T = (build) => build()): HolderEntry[] {
-  return [
-    [UserProvider, () => make(() => new UserProvider())],
-    [PhotoProvider, () => make(() => new PhotoProvider())],
-    [InvoiceDetailProvider, () => make(() => new InvoiceDetailProvider())],
-    [InventoryProvider, () => make(() => new InventoryProvider())],
-    [BarcodeProvider, () => make(() => new BarcodeProvider())],
-  ];
-}
+export { appHolders };
 
 /**
  * The whole app as the root draws it (holders, theme, the app's routes), with a

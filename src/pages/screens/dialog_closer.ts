@@ -1,3 +1,5 @@
+import { useCallback } from "react";
+
 import { useRouteKey, useRouter } from "../../platform/router";
 
 /**
@@ -9,7 +11,7 @@ import { useRouteKey, useRouter } from "../../platform/router";
 export function useDialogCloser(): () => void {
   const router = useRouter();
   const ownKey = useRouteKey();
-  return () => {
+  return useCallback(() => {
     if (ownKey === undefined) {
       router.pop();
       return;
@@ -17,5 +19,5 @@ export function useDialogCloser(): () => void {
     while (router.isOpen(ownKey)) {
       if (!router.pop()) return;
     }
-  };
+  }, [router, ownKey]);
 }

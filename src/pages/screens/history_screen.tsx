@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -9,13 +9,15 @@ import {
 } from "react-native";
 import { Card, Surface, Text, TouchableRipple } from "react-native-paper";
 
+import { ListState, reload, useLocalLoad, useShownLoad } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
 import type { BarcodeModel } from "../../models/barcode_model";
 import { showModal, useRouter } from "../../platform/router";
-import { useHolder, useWatch } from "../../platform/state";
+import { useWatch } from "../../platform/state";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { deliveryDifference } from "../../utils/api";
 import { debugLog } from "../../utils/debug_log";
+import type { ListLoad } from "../../providers/support/list_load";
 import { formatDate } from "../../utils/formatting";
 
 const TYPE_COLORS: Readonly<Record<string, string>> = {
@@ -44,15 +46,10 @@ class Gate {
 
 const PopupGate = createContext<Gate | null>(null);
 
-export function HistoryScreen() {
-  const barcodeProvider = useHolder(BarcodeProvider);
-  const [popupGate] = useState(() => new Gate());
+const NO_CODES: string[] = [];
 
-  useEffect(() => {
-    // Not awaited: until the reply comes the list from the last visit stays,
-    // and a failed load shows nothing.
-    barcodeProvider.refreshDelivery().catch(() => {});
-  }, [barcodeProvider]);
+export function HistoryScreen() {
+  const [popupGate] = useState(() => new Gate());
 
   return (
     <PopupGate.Provider value={popupGate}>
@@ -66,56 +63,74 @@ export function HistoryScreen() {
 
 // Only the list follows the holder, so a notification redraws just the cards.
 function DeliveryList() {
-  const { deliveries } = useWatch(BarcodeProvider);
+  const { deliveryList } = useWatch(BarcodeProvider);
+  // Until the reply comes the list from the last visit stays.
+  useShownLoad(deliveryList, "deliveries");
+  // One pop-up's load for the whole list: the latest card tapped wins.
+  const difference = useLocalLoad(() => Promise.resolve(NO_CODES), NO_CODES, "difference", false);
+  const renderDelivery: ListRenderItem<BarcodeModel> = ({ item, index }) => (
+    <DeliveryCard delivery={item} index={index} difference={difference} />
+  );
   return (
-    <FlatList
-      style={styles.list}
-      data={deliveries}
-      renderItem={renderDelivery}
-      keyExtractor={deliveryKey}
-      testID="delivery-list"
-    />
+    <>
+      <ListState
+        load={deliveryList}
+        isEmpty={deliveryList.value.length === 0}
+        what="deliveries"
+        testID="delivery-list"
+      />
+      <FlatList
+        style={styles.list}
+        data={deliveryList.value}
+        renderItem={renderDelivery}
+        keyExtractor={deliveryKey}
+        refreshing={deliveryList.status === "loading" && deliveryList.loaded}
+        onRefresh={() => reload(deliveryList, "deliveries")}
+        testID="delivery-list"
+      />
+    </>
   );
 }
-
-const renderDelivery: ListRenderItem<BarcodeModel> = ({ item, index }) => (
-  <DeliveryCard delivery={item} index={index} />
-);
 
 // Deliveries carry no id; the list is replaced as a whole on each refresh.
 function deliveryKey(_delivery: BarcodeModel, index: number): string {
   return String(index);
 }
 
-export function DeliveryCard({ delivery, index }: { delivery: BarcodeModel; index: number }) {
+export function DeliveryCard({
+  delivery,
+  index,
+  difference,
+}: {
+  delivery: BarcodeModel;
+  index: number;
+  difference: ListLoad<string[]>;
+}) {
   const router = useRouter();
   const [ownGate] = useState(() => new Gate());
   const gate = useContext(PopupGate) ?? ownGate;
   const [asking, setAsking] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onPress = () => {
     const { destination, date } = delivery;
     if (destination === undefined || date === undefined || !gate.take()) return;
     setAsking(true);
-    deliveryDifference(destination, date)
+    difference
+      .load(() => deliveryDifference(destination, date))
       .then(
-        (codes) => {
-          debugLog("delivery difference:", codes);
-          if (mounted.current) setAsking(false);
-          // The tab may have been left while the request was out.
-          if (!mounted.current) return;
-          return showModal(router, <DifferencePopup destination={destination} codes={codes} />);
+        (kept) => {
+          debugLog("delivery difference:", difference.value);
+          setAsking(false);
+          // Dropped: a later card was tapped, or the tab was left meanwhile.
+          if (!kept) return;
+          return showModal(
+            router,
+            <DifferencePopup destination={destination} codes={difference.value} />,
+          );
         },
         () => {
           // No pop-up and no message when the request fails.
-          if (mounted.current) setAsking(false);
+          setAsking(false);
         },
       )
       .finally(() => gate.release());

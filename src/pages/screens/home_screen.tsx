@@ -1,18 +1,20 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Text, useTheme } from "react-native-paper";
+import { useState } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Button, Snackbar, Text, useTheme } from "react-native-paper";
 
 import { AlertDialog } from "../../components/alert_dialog";
 import { slideUpDialog } from "../../components/dialog_global";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { DECORATIVE, TOUCH_48 } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
+import { reload } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
 import { useHolder, useWatch } from "../../platform/state";
 import { showModal, useRouter } from "../../platform/router";
+import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { UserProvider } from "../../providers/user_provider";
-import { logout } from "../../utils/api";
 import { InventoryUsageScreen } from "./inventory_usage_screen";
 import { ScanBarcodeScreen } from "./scan_barcode_screen";
 import { InvoiceDialog } from "./upload_invoice_screen";
@@ -24,6 +26,7 @@ function UserName() {
 
 function SignOutAlert() {
   const router = useRouter();
+  const users = useHolder(UserProvider);
   return (
     <AlertDialog
       title="Keluar"
@@ -43,7 +46,7 @@ function SignOutAlert() {
             testID="signout-yes"
             contentStyle={TOUCH_48}
             onPress={() => {
-              logout();
+              users.signOut();
               // The alert goes with the home page that the login page replaces.
               router.go("/login").catch(() => {});
             }}
@@ -56,10 +59,30 @@ function SignOutAlert() {
   );
 }
 
+export const SAVED_MESSAGE = "Berhasil disimpan";
+
+/** Tells of each accepted submission once, while Home is shown. */
+function SavedNotice() {
+  const { saved } = useWatch(ActivityProvider);
+  const [told, setTold] = useState(saved);
+  return (
+    <Snackbar
+      visible={saved !== told}
+      onDismiss={() => setTold(saved)}
+      duration={3000}
+      testID="saved-notice"
+    >
+      {SAVED_MESSAGE}
+    </Snackbar>
+  );
+}
+
 export function HomeScreen() {
   const router = useRouter();
   const theme = useTheme();
   const invoice = useHolder(InvoiceDetailProvider);
+  const activity = useWatch(ActivityProvider);
+  const refreshing = activity.activities.status === "loading" && activity.activities.loaded;
 
   const openInvoice = () => {
     slideUpDialog(router, <InvoiceDialog />);
@@ -69,59 +92,71 @@ export function HomeScreen() {
   };
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-      <View style={styles.topRow}>
-        <UserName />
-        <Pressable
-          testID="home-sign-out"
-          accessibilityRole="button"
-          accessibilityLabel="Keluar"
-          style={styles.signOut}
-          onPress={() => {
-            showModal<boolean>(router, <SignOutAlert />);
-          }}
-        >
-          <MaterialCommunityIcons
-            name="logout"
-            size={20}
-            color={theme.colors.onSurfaceVariant}
-            {...DECORATIVE}
+    <View style={styles.scroll}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => reload(activity.activities, "activities")}
           />
-        </Pressable>
-      </View>
-      <ScreenTitle title="Sarvela" />
-      <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
-      <View style={styles.gap20} />
-      <FlatHomeButton
-        label="Upload Invoice"
-        icon="upload"
-        color="#9C27B0"
-        testID="home-upload-invoice"
-        onPressed={openInvoice}
-      />
-      <View style={styles.gap10} />
-      <FlatHomeButton
-        label="Scan Barcode"
-        icon="crop-free"
-        color="#4CAF50"
-        testID="home-scan-barcode"
-        onPressed={() => {
-          slideUpDialog(router, <ScanBarcodeScreen />);
-        }}
-      />
-      <View style={styles.gap10} />
-      <FlatHomeButton
-        label="Pemakaian"
-        icon="archive-outline"
-        color="#F44336"
-        testID="home-usage"
-        onPressed={() => {
-          slideUpDialog(router, <InventoryUsageScreen />);
-        }}
-      />
-      <View style={styles.gap20} />
-      <LastActivity />
-    </ScrollView>
+        }
+      >
+        <View style={styles.topRow}>
+          <UserName />
+          <Pressable
+            testID="home-sign-out"
+            accessibilityRole="button"
+            accessibilityLabel="Keluar"
+            style={styles.signOut}
+            onPress={() => {
+              showModal<boolean>(router, <SignOutAlert />);
+            }}
+          >
+            <MaterialCommunityIcons
+              name="logout"
+              size={20}
+              color={theme.colors.onSurfaceVariant}
+              {...DECORATIVE}
+            />
+          </Pressable>
+        </View>
+        <ScreenTitle title="Sarvela" />
+        <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
+        <View style={styles.gap20} />
+        <FlatHomeButton
+          label="Upload Invoice"
+          icon="upload"
+          color="#9C27B0"
+          testID="home-upload-invoice"
+          onPressed={openInvoice}
+        />
+        <View style={styles.gap10} />
+        <FlatHomeButton
+          label="Scan Barcode"
+          icon="crop-free"
+          color="#4CAF50"
+          testID="home-scan-barcode"
+          onPressed={() => {
+            slideUpDialog(router, <ScanBarcodeScreen />);
+          }}
+        />
+        <View style={styles.gap10} />
+        <FlatHomeButton
+          label="Pemakaian"
+          icon="archive-outline"
+          color="#F44336"
+          testID="home-usage"
+          onPressed={() => {
+            slideUpDialog(router, <InventoryUsageScreen />);
+          }}
+        />
+        <View style={styles.gap20} />
+        <LastActivity />
+      </ScrollView>
+      <SavedNotice />
+    </View>
   );
 }
 

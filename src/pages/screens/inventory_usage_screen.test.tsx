@@ -11,6 +11,7 @@ import { ItemModel } from "../../models/item_model";
 import type { Router } from "../../platform/router";
 import { InventoryProvider } from "../../providers/inventory_provider";
 import { inventoryPost, itemGet } from "../../utils/api";
+import { Refused, type Verdict } from "../../utils/api/verdict";
 import { setDebugLogSink } from "../../utils/debug_log";
 import {
   formatQuantity,
@@ -320,7 +321,7 @@ describe("InventoryUsageScreen", () => {
   });
 
   it.each([
-    ["the backend refuses", false, "alert-warning", INVENTORY_REFUSED_MESSAGE],
+    ["the backend refuses", new Refused(), "alert-warning", INVENTORY_REFUSED_MESSAGE],
     [
       "the request fails",
       new Error("Failed to post: inventory"),
@@ -350,7 +351,7 @@ describe("InventoryUsageScreen", () => {
   });
 
   it("sends a record with no reason and no lines as it is", async () => {
-    mockInventoryPost.mockResolvedValue(false);
+    mockInventoryPost.mockResolvedValue(new Refused());
     await mount();
     await open();
 
@@ -362,8 +363,20 @@ describe("InventoryUsageScreen", () => {
     expect(list?.[0]?.details).toEqual([]);
   });
 
+  it("shows the backend's reason beneath the Warning when it gives one", async () => {
+    mockInventoryPost.mockResolvedValue(
+      new Refused("0.details.0.qty", "the quantity must be more than 0"),
+    );
+    await mount();
+    await open();
+    await fireEvent.press(screen.getByTestId("usage-submit"));
+    const alert = await screen.findByTestId("alert-warning");
+    expect(within(alert).getByText(INVENTORY_REFUSED_MESSAGE)).toBeTruthy();
+    expect(within(alert).getByText("Baris 1: jumlah harus lebih dari 0.")).toBeTruthy();
+  });
+
   it("is busy while the usage is out: Submitting..., hourglass, disabled, one request", async () => {
-    const reply = deferred<boolean>();
+    const reply = deferred<Verdict>();
     mockInventoryPost.mockReturnValue(reply.promise);
     await mount();
     await open();
@@ -376,11 +389,11 @@ describe("InventoryUsageScreen", () => {
       within(submit).getByText(glyph("timer-sand"), { includeHiddenElements: true }),
     ).toBeTruthy();
     await fireEvent.press(submit);
-    // The other controls stay usable.
+    // What is out stays as it is sent.
     await addLines(1);
-    expect(lines()).toEqual(["Pilih item | 0.0"]);
+    expect(lines()).toEqual([]);
 
-    await act(async () => reply.resolve(false));
+    await act(async () => reply.resolve(new Refused()));
     await screen.findByTestId("alert-warning");
     expect(mockInventoryPost).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId("alert-ok"));
@@ -390,7 +403,7 @@ describe("InventoryUsageScreen", () => {
 
   it("a reply after the user closed the dialog closes nothing else and warns nothing", async () => {
     const errors = jest.spyOn(console, "error");
-    const reply = deferred<boolean>();
+    const reply = deferred<Verdict>();
     mockInventoryPost.mockReturnValue(reply.promise);
     const router = await mount();
     await open();
@@ -406,20 +419,27 @@ describe("InventoryUsageScreen", () => {
     errors.mockRestore();
   });
 
-  it("an accepted usage also closes a dialog left open over it", async () => {
-    const reply = deferred<boolean>();
+  it("closed and opened again while the usage is out, it shows it busy and sends it once", async () => {
+    const reply = deferred<Verdict>();
     mockInventoryPost.mockReturnValue(reply.promise);
     await mount();
     await open();
     await addLines(1);
+    await pick(0, 0);
     await fireEvent.press(screen.getByTestId("usage-submit"));
-    await fireEvent.press(screen.getByTestId("usage-line-qty-0"));
-    await screen.findByTestId("dialog-option-input");
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    await gone("usage-dialog");
+
+    await open();
+    const submit = screen.getByTestId("usage-submit");
+    expect(submit).toBeDisabled();
+    expect(within(submit).getByText("Submitting...")).toBeTruthy();
+    expect(lines()).toHaveLength(1);
+    await fireEvent.press(submit);
 
     await act(async () => reply.resolve(true));
-
     await gone("usage-dialog");
-    await gone("dialog-option-input");
-    expect(screen.getByTestId("open-usage")).toBeTruthy();
+    expect(mockInventoryPost).toHaveBeenCalledTimes(1);
+    expect(provider.inventory.details).toEqual([]);
   });
 });

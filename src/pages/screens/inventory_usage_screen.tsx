@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { IconButton, Text, TouchableRipple, useTheme } from "react-native-paper";
 
-import { showErrorAlert, showWarningAlert } from "../../components/alerts";
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
 import { DropdownField } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import { ICON_BUTTON_48 } from "../../components/icon";
+import { ListState, useShownLoad } from "../../components/list_state";
 import type { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
-import { debugLog } from "../../utils/debug_log";
-import { useDialogCloser } from "./dialog_closer";
+import { useSubmitAction } from "./submit_runner";
 import { parseEnteredNumber } from "./upload_invoice/parse_number";
 
 export const USAGE_REASONS = ["Masak", "Rusak/kadaluarsa", "Lainnya"] as const;
@@ -41,64 +39,41 @@ export function InventoryUsageScreen() {
 }
 
 export function InventoryUsageContent() {
-  const router = useRouter();
-  const inventoryProvider = useHolder(InventoryProvider);
-  const close = useDialogCloser();
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // A second tap can land before the disabled button is drawn.
-  const inFlight = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Not waited for: the picker fills in when the reply comes, and a failed
-    // load leaves the catalogue as it was.
-    inventoryProvider
-      .refreshItem()
-      .catch((error: unknown) => debugLog("Refreshing items failed:", error));
-    return () => {
-      mounted.current = false;
-    };
-  }, [inventoryProvider]);
-
-  const submit = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setIsSubmitting(true);
-    try {
-      if (await inventoryProvider.submit()) close();
-      else void showWarningAlert(router, INVENTORY_REFUSED_MESSAGE);
-    } catch (error) {
-      debugLog("Submitting the usage failed:", error);
-      void showErrorAlert(router);
-    } finally {
-      inFlight.current = false;
-      // The dialog may have gone meanwhile (accepted, or closed by the user).
-      if (mounted.current) setIsSubmitting(false);
-    }
-  };
+  const inventoryProvider = useWatch(InventoryProvider);
+  // Not waited for: the picker fills in when the reply comes.
+  useShownLoad(inventoryProvider.itemList, "items");
+  const submit = useSubmitAction(
+    inventoryProvider.submission,
+    () => inventoryProvider.submit(),
+    INVENTORY_REFUSED_MESSAGE,
+    "usage",
+  );
+  const isSubmitting = inventoryProvider.isSubmitting;
 
   return (
     <View style={styles.content}>
       <DialogTitle title="Pemakaian" icon="archive-outline" />
       <View style={styles.gap20} />
-      <ReasonDropdown />
-      <View style={styles.gap10} />
-      <View style={styles.detailHeader}>
-        <Text style={styles.detailLabel}>Detail Item</Text>
-        <FlatModalButton
-          label="Tambah"
-          icon="plus"
-          testID="usage-add-line"
-          onPressed={() => inventoryProvider.addInventoryDetail()}
-        />
+      {/* What is being sent stays as it is until the backend has answered. */}
+      <View style={[styles.list, isSubmitting && styles.locked]} testID="usage-record">
+        <ReasonDropdown />
+        <View style={styles.gap10} />
+        <View style={styles.detailHeader}>
+          <Text style={styles.detailLabel}>Detail Item</Text>
+          <FlatModalButton
+            label="Tambah"
+            icon="plus"
+            testID="usage-add-line"
+            onPressed={() => inventoryProvider.addInventoryDetail()}
+          />
+        </View>
+        <DetailList />
       </View>
-      <DetailList />
       <FlatHomeButton
         label={isSubmitting ? "Submitting..." : "Submit"}
         icon={isSubmitting ? "timer-sand" : "check"}
         color="#F44336"
-        onPressed={isSubmitting ? undefined : () => void submit()}
+        onPressed={isSubmitting ? undefined : submit}
         testID="usage-submit"
       />
     </View>
@@ -195,6 +170,12 @@ function ItemCards({ index }: { index: number }) {
   const theme = useTheme();
   return (
     <ScrollView style={styles.picker} contentContainerStyle={styles.cards}>
+      <ListState
+        load={inventoryProvider.itemList}
+        isEmpty={inventoryProvider.items.length === 0}
+        what="items"
+        testID="picker-items"
+      />
       {inventoryProvider.items.map((item, at) => (
         <TouchableRipple
           key={`${item.id}-${at}`}
@@ -222,6 +203,7 @@ const styles = StyleSheet.create({
   detailHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   detailLabel: { fontWeight: "bold", fontSize: 18 },
   list: { flex: 1 },
+  locked: { pointerEvents: "none", opacity: 0.6 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },
   itemButton: { flex: 1 },
   picker: { maxHeight: 400 },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet, Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
@@ -12,6 +12,7 @@ import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/f
 import type { Router } from "../../platform/router";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { deliveryPost, destinationGet, trayGet } from "../../utils/api";
+import { Refused, type Verdict } from "../../utils/api/verdict";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { DELIVERY_REFUSED_MESSAGE, ScanBarcodeScreen } from "./scan_barcode_screen";
 
@@ -101,7 +102,7 @@ describe("ScanBarcodeScreen", () => {
     expect(mockDestinationGet).toHaveBeenCalledTimes(1);
     expect(mockTrayGet).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Scan Barcode")).toBeTruthy();
-    expect(screen.getByText("Barcode:")).toHaveStyle({ fontSize: 18 });
+    expect(screen.getByText("Barcode: 0")).toHaveStyle({ fontSize: 18 });
 
     await fireEvent.press(screen.getByTestId("scan-destination"));
     for (const name of ["Gedung A", "Gedung B", ""]) {
@@ -256,7 +257,7 @@ describe("ScanBarcodeScreen", () => {
 
   it.each([
     ["nothing was scanned", [], undefined, "alert-warning", DELIVERY_REFUSED_MESSAGE],
-    ["the backend refuses", ["TRAY-001"], false, "alert-warning", DELIVERY_REFUSED_MESSAGE],
+    ["the backend refuses", ["TRAY-001"], new Refused(), "alert-warning", DELIVERY_REFUSED_MESSAGE],
     [
       "the request fails",
       ["TRAY-001"],
@@ -289,7 +290,7 @@ describe("ScanBarcodeScreen", () => {
   });
 
   it("is busy while the delivery is out: hourglass, disabled, scanning goes on", async () => {
-    const reply = deferred<boolean>();
+    const reply = deferred<Verdict>();
     mockDeliveryPost.mockReturnValue(reply.promise);
     await mount();
     await open();
@@ -307,13 +308,60 @@ describe("ScanBarcodeScreen", () => {
     await act(async () => emitCapture(["TRAY-002"]));
     expect(listedCodes()).toEqual(["TRAY-001", "TRAY-002"]);
 
-    await act(async () => reply.resolve(false));
+    await act(async () => reply.resolve(new Refused()));
     await screen.findByTestId("alert-warning");
     expect(mockDeliveryPost).toHaveBeenCalledTimes(1);
   });
 
+  it("codes scanned while a delivery is out stay and go with the next one", async () => {
+    const reply = deferred<Verdict>();
+    mockDeliveryPost.mockResolvedValue(true).mockReturnValueOnce(reply.promise);
+    const router = await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001"]));
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await act(async () => emitCapture(["TRAY-002"]));
+    expect(screen.getByText("Barcode: 2")).toBeTruthy();
+
+    await act(async () => reply.resolve(true));
+    await waitFor(() => expect(router.canPop()).toBe(false), { timeout: 3000 });
+    const sent = (call: number) => mockDeliveryPost.mock.calls[call]?.[0]?.barcodes;
+    expect(sent(0)).toEqual(["TRAY-001"]);
+
+    await open();
+    expect(listedCodes()).toEqual(["TRAY-002"]);
+    expect(fieldText("scan-destination")).toBe("Gedung A");
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await waitFor(() => expect(router.canPop()).toBe(false), { timeout: 3000 });
+    expect(sent(1)).toEqual(["TRAY-002"]);
+  });
+
+  it("removes a code scanned by mistake with its own control, and counts what is listed", async () => {
+    mockDeliveryPost.mockResolvedValue(true);
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001", "TRAY-003"]));
+    expect(screen.getByText("Barcode: 2")).toBeTruthy();
+
+    const remove = screen.getByRole("button", { name: "Hapus TRAY-001" });
+    // The touch target is the button's frame, a few levels up from the pressable.
+    const frames: object[] = [];
+    for (let node = remove.parent; node !== null && frames.length < 4; node = node.parent) {
+      frames.push(StyleSheet.flatten(node.props.style) ?? {});
+    }
+    expect(frames).toContainEqual(expect.objectContaining({ width: 48, height: 48 }));
+    await fireEvent.press(remove);
+    expect(listedCodes()).toEqual(["TRAY-003"]);
+    expect(screen.getByText("Barcode: 1")).toBeTruthy();
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await gone("scan-dialog");
+    expect(mockDeliveryPost.mock.calls[0]?.[0]?.barcodes).toEqual(["TRAY-003"]);
+  });
+
   it("a reply that comes after the user closed the dialog closes nothing else", async () => {
-    const reply = deferred<boolean>();
+    const reply = deferred<Verdict>();
     mockDeliveryPost.mockReturnValue(reply.promise);
     const router = await mount();
     await open();

@@ -1,19 +1,17 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useEffect } from "react";
-import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
-import { List, Text, useTheme } from "react-native-paper";
+import { FlatList, StyleSheet, View } from "react-native";
+import { IconButton, List, Text, useTheme } from "react-native-paper";
 
-import { showErrorAlert, showWarningAlert } from "../../components/alerts";
 import { DashedBox } from "../../components/dashed_box";
 import { DialogTitle } from "../../components/dialog_title";
 import { DropdownField } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
+import { ListState, useShownLoad } from "../../components/list_state";
 import { ScannerView, type BarcodeCapture } from "../../platform/barcode_scanner";
-import { useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { debugLog } from "../../utils/debug_log";
-import { useDialogCloser } from "./dialog_closer";
+import { useSubmitAction } from "./submit_runner";
 
 export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
 export const DELIVERY_REFUSED_MESSAGE = "Failed to submit delivery data. Please try again.";
@@ -47,18 +45,9 @@ export function ScanBarcodeScreen() {
 
 export function ScanBarcodeContent() {
   const barcodeProvider = useHolder(BarcodeProvider);
-  const close = useDialogCloser();
-
-  useEffect(() => {
-    // Not waited for: the choices and the filter fill in when the replies come,
-    // and a failed load leaves the lists as they were.
-    barcodeProvider
-      .refreshDestination()
-      .catch((error: unknown) => debugLog("Refreshing destinations failed:", error));
-    barcodeProvider
-      .refreshExistingBarcode()
-      .catch((error: unknown) => debugLog("Refreshing trays failed:", error));
-  }, [barcodeProvider]);
+  // Not waited for: the choices and the filter fill in when the replies come.
+  useShownLoad(barcodeProvider.destinationList, "destinations");
+  useShownLoad(barcodeProvider.trayList, "trays");
 
   return (
     <View style={styles.content}>
@@ -70,9 +59,9 @@ export function ScanBarcodeContent() {
       <View style={styles.gap10} />
       <TypeDropdown />
       <View style={styles.gap10} />
-      <Text style={styles.label}>Barcode:</Text>
+      <CodeHeading />
       <CodeList />
-      <SubmitButton onAccepted={close} />
+      <SubmitButton />
     </View>
   );
 }
@@ -112,6 +101,14 @@ function DestinationDropdown() {
       selected={destination === undefined ? undefined : names.indexOf(destination)}
       onSelect={(index) => barcodeProvider.setDestination(names[index] ?? "")}
       testID="scan-destination"
+      emptyContent={
+        <ListState
+          load={barcodeProvider.destinationList}
+          isEmpty={names.length === 0}
+          what="destinations"
+          testID="scan-destinations"
+        />
+      }
     />
   );
 }
@@ -131,55 +128,62 @@ function TypeDropdown() {
   );
 }
 
-function CodeList() {
+function CodeHeading() {
   const { barcode } = useWatch(BarcodeProvider);
+  return <Text style={styles.label}>{`Barcode: ${barcode.barcodes.length}`}</Text>;
+}
+
+function CodeList() {
+  const barcodeProvider = useWatch(BarcodeProvider);
   return (
     <FlatList
       style={styles.list}
       // A fresh array: the holder appends to the same list in place.
-      data={[...barcode.barcodes]}
-      renderItem={renderCode}
+      data={[...barcodeProvider.barcode.barcodes]}
+      renderItem={({ item, index }) => (
+        <List.Item
+          title={item}
+          testID={`scan-code-${index}`}
+          right={() => (
+            <IconButton
+              icon="close"
+              size={24}
+              style={styles.remove}
+              accessibilityLabel={`Hapus ${item}`}
+              testID={`scan-code-remove-${index}`}
+              // A code on its way goes regardless; removing it then would mislead.
+              disabled={barcodeProvider.isSubmitting}
+              onPress={() => barcodeProvider.removeBarcode(item)}
+            />
+          )}
+        />
+      )}
       keyExtractor={codeKey}
       testID="scan-code-list"
     />
   );
 }
 
-const renderCode: ListRenderItem<string> = ({ item, index }) => (
-  <List.Item title={item} testID={`scan-code-${index}`} />
-);
-
 // Codes are unique within a delivery.
 function codeKey(code: string): string {
   return code;
 }
 
-function SubmitButton({ onAccepted }: { onAccepted: () => void }) {
-  const router = useRouter();
+function SubmitButton() {
   const barcodeProvider = useWatch(BarcodeProvider);
-
-  const submit = async () => {
-    // A second tap can land before the disabled button is drawn.
-    if (barcodeProvider.isSubmitting) return;
-    let accepted: boolean;
-    try {
-      accepted = await barcodeProvider.submit();
-    } catch (error) {
-      debugLog("Submitting the delivery failed:", error);
-      void showErrorAlert(router);
-      return;
-    }
-    if (accepted) onAccepted();
-    else void showWarningAlert(router, DELIVERY_REFUSED_MESSAGE);
-  };
-
+  const submit = useSubmitAction(
+    barcodeProvider.submission,
+    () => barcodeProvider.submit(),
+    DELIVERY_REFUSED_MESSAGE,
+    "delivery",
+  );
   const busy = barcodeProvider.isSubmitting;
   return (
     <FlatHomeButton
       label="Submit"
       icon={busy ? "timer-sand" : "check"}
       color="#4CAF50"
-      onPressed={busy ? undefined : () => void submit()}
+      onPressed={busy ? undefined : submit}
       testID="scan-submit"
     />
   );
@@ -195,4 +199,6 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: "center", justifyContent: "center" },
   label: { fontSize: 18 },
   list: { flex: 1 },
+  // 48 by 48 with the icon's own padding.
+  remove: { margin: 0, width: 48, height: 48 },
 });

@@ -1,11 +1,13 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { EMPTY_LIST_TEXT, LOAD_FAILED_TEXT, RETRY_LABEL } from "../../components/list_state";
 import { deferred } from "../../test_support/deferred";
 import { ItemModel } from "../../models/item_model";
 import { StockModel } from "../../models/stock_model";
 import { recordStateUpdates } from "../../test_support/state_updates";
 import { inTimeZone } from "../../test_support/time_zone";
 import { stockGet } from "../../utils/api";
+import { AppError, RecordError } from "../../utils/errors";
 import { StockScreen } from "./stock_screen";
 
 jest.mock("../../utils/api", () => ({ stockGet: jest.fn() }));
@@ -52,13 +54,60 @@ describe("StockScreen", () => {
     expect(screen.getByText("-")).toBeTruthy();
   });
 
-  it("keeps the title alone when the load fails", async () => {
-    mockStockGet.mockRejectedValue(new Error("Token Invalid"));
+  it.each([
+    [
+      "the backend cannot be reached",
+      new TypeError("Network request failed"),
+      "Tidak dapat terhubung ke server.",
+    ],
+    [
+      "the backend refuses",
+      new AppError("Failed to fetch: inventory/stock"),
+      "Server tidak dapat memenuhi permintaan.",
+    ],
+    [
+      "the reply is unreadable",
+      new RecordError('"data" is not a JSON array'),
+      "Data dari server tidak terbaca.",
+    ],
+  ])("when %s it says so and Coba lagi loads again", async (_name, failure, reason) => {
+    const reply = deferred<StockModel[]>();
+    mockStockGet.mockReturnValueOnce(reply.promise);
+    await render(<StockScreen />);
+    expect(screen.getByTestId("stock-list-loading")).toBeTruthy();
+    await act(async () => reply.reject(failure));
+
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    mockStockGet.mockResolvedValueOnce([stock(1, "Beras", 3, "2025-01-01T08:00:00")]);
+    await fireEvent.press(screen.getByRole("button", { name: RETRY_LABEL }));
+    expect(screen.getByText("Stok: 3")).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(mockStockGet).toHaveBeenCalledTimes(2);
+  });
+
+  it("says Belum ada data for an empty list, and shows no indicator then", async () => {
+    mockStockGet.mockResolvedValue([]);
     await render(<StockScreen />);
     await act(async () => {});
+    expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId("stock-list-loading")).toBeNull();
+  });
 
-    expect(screen.getByText("Daftar Stok")).toBeTruthy();
-    expect(screen.queryByTestId("stock-item-0")).toBeNull();
+  it("of two overlapping refreshes keeps the later one, also when it ends first", async () => {
+    mockStockGet.mockResolvedValueOnce([stock(1, "Beras", 1, "2025-01-01T08:00:00")]);
+    await render(<StockScreen />);
+    await act(async () => {});
+    const older = deferred<StockModel[]>();
+    const newer = deferred<StockModel[]>();
+    mockStockGet.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const list = screen.getByTestId("stock-list");
+    await act(async () => list.props.onRefresh());
+    await act(async () => list.props.onRefresh());
+
+    await act(async () => newer.resolve([stock(1, "Beras", 3, "2025-01-01T09:00:00")]));
+    await act(async () => older.resolve([stock(1, "Beras", 2, "2025-01-01T08:30:00")]));
+    expect(screen.getByText("Stok: 3")).toBeTruthy();
   });
 
   it("ignores a reply that lands after the tab was left", async () => {

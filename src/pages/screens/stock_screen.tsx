@@ -1,39 +1,28 @@
-import { useEffect, useState } from "react";
 import { FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
 import { Surface, Text } from "react-native-paper";
 
+import { ListState, reload, useLocalLoad } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
 import type { StockModel } from "../../models/stock_model";
 import { stockGet } from "../../utils/api";
 import { formatDate, formatDouble } from "../../utils/formatting";
 
-export function StockScreen() {
-  const [stocks, setStocks] = useState<StockModel[]>([]);
+const NO_STOCK: StockModel[] = [];
 
-  useEffect(() => {
-    // The tab host unmounts this screen when another tab is chosen; a reply
-    // that lands afterwards belongs to nobody.
-    let alive = true;
-    stockGet().then(
-      (list) => {
-        if (alive) setStocks(list);
-      },
-      () => {
-        // A failed load keeps the empty list; nothing is shown.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+export function StockScreen() {
+  const load = useLocalLoad(() => stockGet(), NO_STOCK, "stock");
+  const stocks = load.value;
 
   return (
     <View style={styles.screen} testID="stock-screen">
       <ScreenTitle title="Daftar Stok" />
       <View style={styles.gap} />
+      <ListState load={load} isEmpty={stocks.length === 0} what="stock" testID="stock-list" />
       <FlatList
         style={styles.list}
         data={stocks}
+        refreshing={load.status === "loading" && load.loaded}
+        onRefresh={() => reload(load, "stock")}
         renderItem={renderStock}
         keyExtractor={stockKey}
         testID="stock-list"

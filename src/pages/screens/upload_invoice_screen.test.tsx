@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { InvoiceDetailModel } from "../../models/invoice_detail_model";
 import { ItemModel } from "../../models/item_model";
@@ -13,6 +13,7 @@ import {
   uomPost,
   uploadImage,
 } from "../../utils/api";
+import { Refused, type Verdict } from "../../utils/api/verdict";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { AppError } from "../../utils/errors";
 import { deferred } from "../../test_support/deferred";
@@ -233,7 +234,7 @@ describe("submitting", () => {
   it.each([
     [
       "refused",
-      () => api.invoicePost.mockResolvedValue(false),
+      () => api.invoicePost.mockResolvedValue(new Refused()),
       "Warning",
       "Failed to submit invoice data. Please try again.",
     ],
@@ -272,7 +273,7 @@ describe("submitting", () => {
   );
 
   it("reads Submitting... and is disabled while in flight, and reads Submit again after", async () => {
-    const reply = deferred<boolean>();
+    const reply = deferred<Verdict>();
     api.invoicePost.mockReturnValue(reply.promise);
     await mountOpener(invoice);
     await openDialog();
@@ -284,44 +285,77 @@ describe("submitting", () => {
     await fireEvent.press(button);
     expect(api.invoicePost).toHaveBeenCalledTimes(1);
 
-    await act(async () => reply.resolve(false));
+    await act(async () => reply.resolve(new Refused()));
     expect(await screen.findByText("Warning")).toBeTruthy();
     expect(screen.getByTestId("invoice-submit", { includeHiddenElements: true })).toHaveTextContent(
       /Submit$/,
     );
   });
 
-  it("closes the dialog together with a quantity dialog left open over it", async () => {
-    const reply = deferred<boolean>();
+  it("a second press before the redraw sends one invoice and uploads each photo once", async () => {
+    const reply = deferred<Verdict>();
     api.invoicePost.mockReturnValue(reply.promise);
-    const router = await mountOpener(invoice);
+    await mountOpener(invoice);
     await openDialog();
-    await setLines([new InvoiceDetailModel()]);
+    await setLines([complete()]);
 
-    await fireEvent.press(screen.getByTestId("invoice-submit"));
-    await fireEvent.press(screen.getByTestId("invoice-line-qty-0"));
-    await screen.findByTestId("dialog-option-input");
-
+    const button = screen.getByTestId("invoice-submit");
+    // Both presses land before React draws the busy button.
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
     await act(async () => reply.resolve(true));
     await gone("invoice-dialog");
-    await gone("dialog-option-input");
-    expect(router.canPop()).toBe(false);
-    expect(screen.getByTestId("open-invoice")).toBeTruthy();
+
+    expect(api.invoicePost).toHaveBeenCalledTimes(1);
+    expect(api.uploadImage).toHaveBeenCalledTimes(1);
   });
 
-  it("closes nothing else when the dialog was closed before the invoice was accepted", async () => {
-    const reply = deferred<boolean>();
-    api.invoicePost.mockReturnValue(reply.promise);
-    const router = await mountOpener(invoice);
+  it("reopened during a submission shows it busy, empties nothing, and closes when it is accepted", async () => {
+    const upload = deferred<boolean>();
+    api.uploadImage.mockReturnValue(upload.promise);
+    await mountOpener(invoice);
     await openDialog();
+    await setLines([complete(), complete()]);
+
     await fireEvent.press(screen.getByTestId("invoice-submit"));
     await fireEvent.press(screen.getByTestId("dialog-close"));
     await gone("invoice-dialog");
-
+    // The home screen empties the invoice at every opening; not this one's.
     await openDialog();
-    await act(async () => reply.resolve(true));
-    await waitFor(() => expect(api.invoicePost).toHaveBeenCalled());
-    expect(screen.getByTestId("invoice-dialog")).toBeTruthy();
-    expect(router.canPop()).toBe(true);
+    const button = screen.getByTestId("invoice-submit");
+    expect(button).toHaveTextContent(/Submitting\.\.\.$/);
+    expect(button).toBeDisabled();
+    expect(screen.getByTestId("invoice-line-item-1")).toHaveTextContent("Beras");
+
+    await act(async () => upload.resolve(true));
+    await gone("invoice-dialog");
+    expect(api.invoicePost).toHaveBeenCalledTimes(1);
+    const [lines, images] = api.invoicePost.mock.calls[0] ?? [];
+    expect(lines).toHaveLength(2);
+    expect(images).toHaveLength(1);
+
+    // Once it has ended the next opening starts empty again.
+    await openDialog();
+    expect(screen.queryByTestId("invoice-line-item-0")).toBeNull();
+    expect(invoice.assets).toHaveLength(0);
+  });
+
+  it("sends the lines as they were when Submit was pressed, and locks them meanwhile", async () => {
+    const upload = deferred<boolean>();
+    api.uploadImage.mockReturnValue(upload.promise);
+    await mountOpener(invoice);
+    await openDialog();
+    await setLines([complete()]);
+
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    await fireEvent.press(screen.getByTestId("invoice-line-qty-0"));
+    expect(screen.queryByTestId("dialog-option-input")).toBeNull();
+    await act(async () => invoice.updateQty(0, 99));
+    await act(async () => upload.resolve(true));
+    await gone("invoice-dialog");
+    const [lines] = api.invoicePost.mock.calls[0] ?? [];
+    expect(lines?.map((line) => line.qty)).toEqual([2]);
   });
 });

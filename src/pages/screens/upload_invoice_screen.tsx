@@ -1,19 +1,18 @@
-import { useEffect } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { IconButton, Text, useTheme } from "react-native-paper";
 
-import { showErrorAlert, showWarningAlert } from "../../components/alerts";
 import { CameraSection } from "../../components/camera_section";
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import { ICON_BUTTON_48 } from "../../components/icon";
+import { useShownLoad } from "../../components/list_state";
 import type { InvoiceDetailModel } from "../../models/invoice_detail_model";
-import { showModal, useRouteKey, useRouter, type Router } from "../../platform/router";
+import { showModal, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
-import { debugLog } from "../../utils/debug_log";
 import { formatDouble } from "../../utils/formatting";
+import { useSubmitAction } from "./submit_runner";
 import { pickItem } from "./upload_invoice/item_picker";
 import { parseEnteredNumber } from "./upload_invoice/parse_number";
 
@@ -21,45 +20,18 @@ export { NewItemForm, NewUomForm, pickItem } from "./upload_invoice/item_picker"
 
 export const SUBMIT_REFUSED_MESSAGE = "Failed to submit invoice data. Please try again.";
 
-/**
- * Closes the dialog's own route and whatever stands over it (a quantity,
- * price or item dialog left open during the submission). When the dialog has
- * gone already, nothing else is closed.
- */
-function closeDialog(router: Router, key: string | undefined): void {
-  if (key === undefined) {
-    router.pop();
-    return;
-  }
-  while (router.isOpen(key)) {
-    if (!router.pop()) return;
-  }
-}
-
 /** The purchase being recorded: receipt photos, lines, and the submission. */
 export function InvoiceDialog() {
-  const router = useRouter();
   const invoice = useHolder(InvoiceDetailProvider);
   const theme = useTheme();
-  const ownKey = useRouteKey();
-
-  useEffect(() => {
-    // Not waited for: a failed refresh leaves the pickers with the lists they had.
-    invoice.refreshItem().catch((error: unknown) => debugLog("Refreshing items failed:", error));
-  }, [invoice]);
-
-  const submit = async () => {
-    let accepted: boolean;
-    try {
-      accepted = await invoice.submit();
-    } catch (error) {
-      debugLog("Submitting the invoice failed:", error);
-      void showErrorAlert(router);
-      return;
-    }
-    if (accepted) closeDialog(router, ownKey);
-    else void showWarningAlert(router, SUBMIT_REFUSED_MESSAGE);
-  };
+  // Not waited for: a failed refresh leaves the pickers with the lists they had.
+  useShownLoad(invoice.catalogue.lists, "catalogue");
+  const submit = useSubmitAction(
+    invoice.submission,
+    () => invoice.submit(),
+    SUBMIT_REFUSED_MESSAGE,
+    "invoice",
+  );
 
   return (
     <View
@@ -68,19 +40,31 @@ export function InvoiceDialog() {
     >
       <DialogTitle title="Upload Invoice" icon="upload" />
       <View style={styles.gap20} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <CameraSection />
-        <View style={styles.gap20} />
-        <DetailItemHeaderSection />
-        <DetailItemSection />
-      </ScrollView>
+      <InvoiceBody />
       <View style={styles.submitRow}>
         <View style={styles.grow}>
-          <SubmitButton onSubmit={() => void submit()} />
+          <SubmitButton onSubmit={submit} />
         </View>
       </View>
       <View style={styles.gap20} />
     </View>
+  );
+}
+
+/** Photos and lines; what is being sent stays as it is until the backend has answered. */
+function InvoiceBody() {
+  const busy = useWatch(InvoiceDetailProvider).isSubmitting;
+  return (
+    <ScrollView
+      style={[styles.body, busy && styles.locked]}
+      contentContainerStyle={styles.bodyContent}
+      testID="invoice-body"
+    >
+      <CameraSection />
+      <View style={styles.gap20} />
+      <DetailItemHeaderSection />
+      <DetailItemSection />
+    </ScrollView>
   );
 }
 
@@ -242,6 +226,7 @@ const styles = StyleSheet.create({
   },
   gap20: { height: 20 },
   body: { flex: 1 },
+  locked: { pointerEvents: "none", opacity: 0.6 },
   bodyContent: { alignItems: "flex-start" },
   heading: {
     alignSelf: "stretch",

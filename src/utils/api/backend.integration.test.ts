@@ -25,6 +25,7 @@ import {
   itemGet,
   itemPost,
   login,
+  Refused,
   stockGet,
   trayGet,
   uomGet,
@@ -225,10 +226,12 @@ describe("the app against the reference backend", () => {
         ]);
       },
     ],
-  ])("%s is refused: false, and nothing is written", async (_name, submit) => {
+  ])("%s is refused, with the field, and nothing is written", async (_name, submit) => {
     await signIn();
     const before = [await deliveryGet(), await stockGet(), await inventoryActivitiesGet({})];
-    await expect(submit()).resolves.toBe(false);
+    const verdict = await submit();
+    expect(verdict).toBeInstanceOf(Refused);
+    expect(verdict === true ? undefined : verdict.field).toMatch(/^0\./);
     expect([await deliveryGet(), await stockGet(), await inventoryActivitiesGet({})]).toEqual(
       before,
     );

@@ -11,4 +11,6 @@ export {
   uomGet,
 } from "./reads";
 export { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./writes";
+// Also importable on its own path, which tests that stand in for the endpoints leave real.
+export { Refused, type Verdict } from "./verdict";
 export { invoiceImageURL, uploadImage } from "./image_upload";

@@ -84,9 +84,17 @@ export async function _apiGet(path: string, query?: Query): Promise<JsonValue> {
 }
 
 export async function _apiPost(path: string, body: string): Promise<JsonValue> {
+  return (await _apiPostReply(path, body)).value;
+}
+
+/** As _apiPost, with the reply's headers: a refusal may say why in one. */
+export async function _apiPostReply(
+  path: string,
+  body: string,
+): Promise<{ value: JsonValue; headers: Headers }> {
   const headers = await authorisedHeaders("application/json; charset=utf-8");
   const reply = await send(_uriBuilder(path), { method: "POST", headers, body });
-  return judge(reply, [200, 201], `Failed to post: ${path}`);
+  return { value: judge(reply, [200, 201], `Failed to post: ${path}`), headers: reply.headers };
 }
 
 // Reading the reply's members. Anything of the wrong shape is a type failure

@@ -8,7 +8,7 @@ import { UomModel } from "../../models/uom_model";
 import { AppError } from "../errors";
 import { freezeDate, signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { inTimeZone } from "../../test_support/time_zone";
-import { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./index";
+import { deliveryPost, inventoryPost, invoicePost, itemPost, Refused, uomPost } from "./index";
 
 const backend = setUpTestingBackend();
 
@@ -114,7 +114,11 @@ describe.each(["Asia/Jakarta", "UTC"])("request bodies in %s", (zone) => {
 describe("verdicts", () => {
   it.each([
     ['{"data":true}', true],
-    ['{"data":false}', false],
+    ['{"data":false}', new Refused()],
+    [
+      '{"data":false,"message":"no reason was chosen","field":"0.description"}',
+      new Refused("0.description", "no reason was chosen"),
+    ],
     ['{"data":"ok"}', TypeError],
     ['{"data":1}', TypeError],
     ["{}", TypeError],
@@ -123,11 +127,11 @@ describe("verdicts", () => {
   ])("inventoryPost answered %s", async (body, outcome) => {
     backend.server.reply({ status: 201, body });
     const call = inventoryPost([usage(1)]);
-    if (typeof outcome === "boolean") await expect(call).resolves.toBe(outcome);
-    else await expect(call).rejects.toThrow(outcome);
+    if (outcome === TypeError) await expect(call).rejects.toThrow(TypeError);
+    else await expect(call).resolves.toEqual(outcome);
   });
 
-  const accepted: [string, () => Promise<boolean>][] = [
+  const accepted: [string, () => Promise<unknown>][] = [
     ["deliveryPost", () => deliveryPost(delivery)],
     ["invoicePost", () => invoicePost([line(1, 1)], [])],
   ];
@@ -135,8 +139,8 @@ describe("verdicts", () => {
     accepted.flatMap(([name, call]) =>
       (
         [
-          [200, "null", false],
-          [201, "null", false],
+          [200, "null", new Refused()],
+          [201, "null", new Refused()],
           [201, "{}", true],
           [200, "[]", true],
           [200, "false", true],
@@ -146,7 +150,16 @@ describe("verdicts", () => {
     ),
   )("%s answered %i %s gives %s", async (_name, status, body, verdict, call) => {
     backend.server.reply({ status, body });
-    await expect(call()).resolves.toBe(verdict);
+    await expect(call()).resolves.toEqual(verdict);
+  });
+
+  it.each(accepted)("%s refused names the field its header gives", async (_name, call) => {
+    backend.server.reply({
+      status: 200,
+      body: "null",
+      headers: { "X-Refused-Field": "0.barcodes.1" },
+    });
+    await expect(call()).resolves.toEqual(new Refused("0.barcodes.1"));
   });
 
   it.each([

@@ -7,21 +7,36 @@ import { UomModel } from "../../models/uom_model";
 import { stringifyJson, type JsonValue } from "../../platform/json";
 import { RecordError } from "../errors";
 import { formatDate } from "../formatting";
-import { _apiPost, mapObjects, memberArray, replyObject } from "./request_core";
+import { Refused, type Verdict } from "./verdict";
+import { _apiPost, _apiPostReply, mapObjects, memberArray, replyObject } from "./request_core";
+
+const REFUSED_FIELD_HEADER = "x-refused-field";
 
 // Bodies are encoded before anything is sent, so a value that cannot be
 // written (a non-finite quantity) fails without a request.
 
-/** The backend's verdict on a usage submission. */
-export async function inventoryPost(list: InventoryModel[]): Promise<boolean> {
+/** The backend's verdict on a usage submission ("data" true or false). */
+export async function inventoryPost(list: InventoryModel[]): Promise<Verdict> {
   const body = stringifyJson(list.map((record) => record.toJSON()));
-  const verdict = replyObject(await _apiPost("inventory", body), "reply")["data"];
+  const reply = replyObject(await _apiPost("inventory", body), "reply");
+  const verdict = reply["data"];
   if (typeof verdict !== "boolean") throw new RecordError('"data" is not true or false');
-  return verdict;
+  if (verdict) return true;
+  const { field, message } = reply;
+  return new Refused(
+    typeof field === "string" ? field : undefined,
+    typeof message === "string" ? message : undefined,
+  );
 }
 
-/** False only for a JSON null reply; any other accepted reply counts as success. */
-export async function deliveryPost(barcode: BarcodeModel): Promise<boolean> {
+/** Refused only for a JSON null reply, whose header may name the field; any other reply accepts. */
+async function postJudgedByNull(path: string, body: string): Promise<Verdict> {
+  const { value, headers } = await _apiPostReply(path, body);
+  if (value !== null) return true;
+  return new Refused(headers.get(REFUSED_FIELD_HEADER) ?? undefined);
+}
+
+export async function deliveryPost(barcode: BarcodeModel): Promise<Verdict> {
   const body = stringifyJson([
     {
       date: formatDate(new Date()),
@@ -30,14 +45,13 @@ export async function deliveryPost(barcode: BarcodeModel): Promise<boolean> {
       barcodes: [...barcode.barcodes],
     },
   ]);
-  return (await _apiPost("delivery", body)) !== null;
+  return postJudgedByNull("delivery", body);
 }
 
-/** As for deliveryPost: false only for a JSON null reply. */
 export async function invoicePost(
   details: InvoiceDetailModel[],
   images: InvoiceImageModel[],
-): Promise<boolean> {
+): Promise<Verdict> {
   const body = stringifyJson([
     {
       date: formatDate(new Date()),
@@ -45,7 +59,7 @@ export async function invoicePost(
       images: images.map((image) => image.toJSON()),
     },
   ]);
-  return (await _apiPost("invoice", body)) !== null;
+  return postJudgedByNull("invoice", body);
 }
 
 export async function itemPost(list: ItemModel[]): Promise<ItemModel[]> {

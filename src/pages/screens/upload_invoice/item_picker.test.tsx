@@ -8,6 +8,7 @@ import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { itemGet, itemPost, uomGet, uomPost } from "../../../utils/api";
 import { setDebugLogSink } from "../../../utils/debug_log";
+import { deferred } from "../../../test_support/deferred";
 import { catalogue, gone, mountOpener, openDialog } from "../../../test_support/invoice_harness";
 
 jest.mock("../../../utils/api", () =>
@@ -197,5 +198,24 @@ describe("new item form", () => {
     await gone("dialog-option-input");
     expect(screen.getByTestId("new-item-name")).toBeTruthy();
     expect(api.uomPost).not.toHaveBeenCalled();
+  });
+
+  it("keeps an item just added when an older catalogue refresh ends after the newer one", async () => {
+    const older = deferred<ItemModel[]>();
+    api.itemGet.mockReturnValueOnce(older.promise);
+    // The older refresh: closing and opening the dialog again starts one.
+    await act(async () => void invoice.refreshItem());
+    const added = [...catalogue.items(), new ItemModel({ id: 9, name: "Telur", uomId: 1 })];
+    api.itemGet.mockImplementationOnce(async () => added);
+
+    await openPicker(0);
+    await openNewItemForm();
+    await fireEvent.changeText(screen.getByTestId("new-item-name"), "Telur");
+    await fireEvent.press(screen.getByTestId("new-item-submit"));
+    await screen.findByText("Telur");
+
+    await act(async () => older.resolve(catalogue.items()));
+    expect(screen.getByText("Telur")).toBeTruthy();
+    expect(invoice.items).toHaveLength(4);
   });
 });

@@ -6,6 +6,7 @@ import { AlertDialog } from "../../../components/alert_dialog";
 import { DialogOption } from "../../../components/dialog_option";
 import { DropdownField } from "../../../components/dropdown_field";
 import { FlatModalButton } from "../../../components/flat_modal_button";
+import { ListState } from "../../../components/list_state";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
@@ -28,6 +29,12 @@ function ItemList({ index }: { index: number }) {
         label="Add New Product"
         testID="picker-add-product"
         onPressed={() => void showModal(router, <NewItemForm />)}
+      />
+      <ListState
+        load={invoice.catalogue.lists}
+        isEmpty={invoice.items.length === 0}
+        what="catalogue"
+        testID="picker-items"
       />
       {invoice.items.map((item, at) => (
         <TouchableRipple
@@ -114,6 +121,14 @@ function UomDropdown() {
       entries={uoms.map((uom) => uom.name ?? "")}
       selected={chosen < 0 ? undefined : chosen}
       onSelect={(at) => invoice.newItemSetUom(uoms[at]?.id ?? 0)}
+      emptyContent={
+        <ListState
+          load={invoice.catalogue.lists}
+          isEmpty={uoms.length === 0}
+          what="catalogue"
+          testID="new-item-uoms"
+        />
+      }
     />
   );
 }

@@ -1,0 +1,118 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import { ChangeNotifier } from "../platform/state";
+import { ListLoad } from "../providers/support/list_load";
+import { debugLog } from "../utils/debug_log";
+import { AppError, RecordError } from "../utils/errors";
+
+export const EMPTY_LIST_TEXT = "Belum ada data";
+export const LOAD_FAILED_TEXT = "Gagal memuat data.";
+export const RETRY_LABEL = "Coba lagi";
+
+/** A short reason, in the user's words, for a load that failed. */
+export function loadFailureReason(error: unknown): string {
+  if (error instanceof RecordError) return "Data dari server tidak terbaca.";
+  if (error instanceof AppError) {
+    return error.message === "Token Invalid"
+      ? "Sesi berakhir."
+      : "Server tidak dapat memenuhi permintaan.";
+  }
+  // fetch fails with a TypeError when the backend cannot be reached.
+  if (error instanceof TypeError) return "Tidak dapat terhubung ke server.";
+  return "Terjadi kesalahan.";
+}
+
+/** Starts a load and keeps watching the list while the calling screen is shown. */
+export function useShownLoad<T>(load: ListLoad<T>, what: string, start = true): void {
+  useEffect(() => {
+    const stop = load.watch();
+    if (start) load.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
+    return stop;
+  }, [load, what, start]);
+}
+
+/**
+ * A list that belongs to one screen alone (no holder keeps it): built once,
+ * loaded while the screen is shown, and the screen draws again on each change.
+ */
+export function useLocalLoad<T>(
+  fetch: () => Promise<T>,
+  initial: T,
+  what: string,
+  start = true,
+): ListLoad<T> {
+  const [{ owner, load }] = useState(() => {
+    const notifier = new ChangeNotifier();
+    return { owner: notifier, load: new ListLoad<T>(notifier, fetch, initial) };
+  });
+  useSyncExternalStore(owner.subscribe, () => owner.version);
+  useShownLoad(load, what, start);
+  return load;
+}
+
+/** Loads again and logs a failure (the list shows it). */
+export function reload<T>(load: ListLoad<T>, what: string): void {
+  load.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
+}
+
+/**
+ * What a list shows besides its entries: a progress indicator while its first
+ * load runs, "Belum ada data" when it has loaded none, and after a failed load
+ * the reason and a way to load again (above the entries it kept).
+ */
+export function ListState<T>({
+  load,
+  isEmpty,
+  what,
+  testID,
+}: {
+  load: ListLoad<T>;
+  isEmpty: boolean;
+  /** For the debug log of a failed retry. */
+  what: string;
+  testID: string;
+}) {
+  if (load.firstLoading) {
+    return (
+      <View style={styles.block} testID={`${testID}-loading`}>
+        <ActivityIndicator accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  if (load.status === "failed") {
+    return (
+      <View style={styles.block} testID={`${testID}-failed`} accessibilityRole="alert">
+        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+        <Text style={styles.text}>{loadFailureReason(load.error)}</Text>
+        <Button
+          mode="outlined"
+          icon="refresh"
+          testID={`${testID}-retry`}
+          accessibilityLabel={RETRY_LABEL}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+          onPress={() => reload(load, what)}
+        >
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    );
+  }
+  if (isEmpty && load.loaded) {
+    return (
+      <View style={styles.block} testID={`${testID}-empty`}>
+        <Text style={styles.text}>{EMPTY_LIST_TEXT}</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  block: { alignSelf: "stretch", alignItems: "center", paddingVertical: 12, gap: 4 },
+  text: { textAlign: "center" },
+  retry: { marginTop: 4 },
+  retryContent: { minHeight: 48 },
+});

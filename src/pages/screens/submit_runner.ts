@@ -1,0 +1,61 @@
+import { useCallback, useEffect } from "react";
+
+import { showErrorAlert, showWarningAlert } from "../../components/alerts";
+import { useRouter } from "../../platform/router";
+import { useHolder } from "../../platform/state";
+import { ActivityProvider } from "../../providers/activity_provider";
+import type { Submission } from "../../providers/support/submission";
+import { Refused, type Verdict } from "../../utils/api/verdict";
+import { refusalReason } from "./refusal_reason";
+import { debugLog } from "../../utils/debug_log";
+import { useDialogCloser } from "./dialog_closer";
+
+/**
+ * The one way a working dialog sends its record. The returned handler starts
+ * the holder's submission unless one runs (the check reads the holder, so a
+ * second tap before the redraw starts nothing), and turns the outcome into
+ * what the user sees: accepted closes the dialog if it is still open, tells of
+ * it and reloads Home's activities; refused shows the "Warning" alert with its
+ * message and the backend's reason; a failure shows the "Error" alert. The
+ * outcome shows also when the dialog was closed meanwhile.
+ */
+export function useSubmitAction(
+  submission: Submission<Verdict>,
+  start: () => Promise<Verdict>,
+  refusedMessage: string,
+  what: string,
+): () => void {
+  const router = useRouter();
+  const close = useDialogCloser();
+  const activity = useHolder(ActivityProvider);
+
+  useEffect(() => {
+    // Opened again while a submission runs: this dialog shows it, and goes
+    // when it is accepted. Its alerts come from the press that started it.
+    submission.pending?.then(
+      (verdict) => {
+        if (verdict === true) close();
+      },
+      () => {},
+    );
+  }, [submission, close]);
+
+  return useCallback(() => {
+    if (submission.running) return;
+    start().then(
+      (verdict) => {
+        if (verdict === true) {
+          close();
+          activity.noteSaved();
+          return;
+        }
+        const reason = verdict instanceof Refused ? refusalReason(verdict) : undefined;
+        void showWarningAlert(router, refusedMessage, reason);
+      },
+      (error: unknown) => {
+        debugLog(`Submitting the ${what} failed:`, error);
+        void showErrorAlert(router);
+      },
+    );
+  }, [submission, start, refusedMessage, what, router, close, activity]);
+}

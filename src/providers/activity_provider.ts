@@ -1,0 +1,27 @@
+import type { InventoryDetailModel } from "../models/inventory_detail_model";
+import { ChangeNotifier } from "../platform/state";
+import { inventoryActivitiesGet } from "../utils/api";
+import { debugLog } from "../utils/debug_log";
+import { ListLoad } from "./support/list_load";
+
+/** Home's latest activities, and the count of accepted submissions that the snack bar tells of. */
+export class ActivityProvider extends ChangeNotifier {
+  readonly activities = new ListLoad<InventoryDetailModel[]>(
+    this,
+    () => inventoryActivitiesGet({}),
+    [],
+  );
+  /** Goes up with every accepted usage, delivery or invoice. */
+  saved = 0;
+
+  /** An accepted submission: tell of it, and load the activities again if Home shows them. */
+  noteSaved(): void {
+    this.saved += 1;
+    this.notifyListeners();
+    if (this.activities.watched) {
+      this.activities
+        .load()
+        .catch((error: unknown) => debugLog("Reloading activities failed:", error));
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { ItemModel } from "../../models/item_model";
+import { UomModel } from "../../models/uom_model";
+import type { ChangeNotifier } from "../../platform/state";
+import { itemGet, itemPost, uomGet, uomPost } from "../../utils/api";
+import { debugLog } from "../../utils/debug_log";
+import { ListLoad } from "../support/list_load";
+import { Submission } from "../support/submission";
+
+type Lists = { items: ItemModel[]; uoms: UomModel[] };
+
+/**
+ * The items and units the pickers offer, and the pending new item and unit the
+ * forms fill in. A refresh reads items, then units, and replaces both and the
+ * pending records at once; of overlapping refreshes the latest started wins, so
+ * an item just added is not overwritten by an older list.
+ */
+export class Catalogue {
+  newItem: ItemModel = new ItemModel({ id: 0 });
+  newUom: UomModel = new UomModel({ id: 0 });
+  readonly lists: ListLoad<Lists>;
+  readonly itemPosting: Submission<void>;
+  readonly uomPosting: Submission<void>;
+
+  constructor(private readonly owner: ChangeNotifier) {
+    this.lists = new ListLoad<Lists>(
+      owner,
+      async () => ({ items: await itemGet({}), uoms: await uomGet() }),
+      { items: [], uoms: [] },
+      () => {
+        this.newItem = new ItemModel({ id: 0 });
+        this.newUom = new UomModel({ id: 0 });
+      },
+    );
+    // Nothing shows these two: the forms close at once and nobody waits.
+    this.itemPosting = new Submission<void>(null);
+    this.uomPosting = new Submission<void>(null);
+  }
+
+  async refresh(): Promise<void> {
+    await this.lists.load();
+  }
+
+  /** Posts the pending item, then starts a refresh that brings it into the list. */
+  addNewItem(): Promise<void> {
+    return this.itemPosting.run(async () => {
+      await itemPost([this.newItem]);
+      this.startRefresh();
+    });
+  }
+
+  addNewUom(): Promise<void> {
+    return this.uomPosting.run(async () => {
+      await uomPost([this.newUom]);
+      this.startRefresh();
+    });
+  }
+
+  setItemName(name: string): void {
+    this.newItem.name = name;
+    this.owner.notifyListeners();
+  }
+
+  setItemUom(uomId: number): void {
+    this.newItem.uomId = uomId;
+    this.owner.notifyListeners();
+  }
+
+  setUomName(name: string): void {
+    this.newUom.name = name;
+    this.owner.notifyListeners();
+  }
+
+  private startRefresh(): void {
+    // Nobody waits for this refresh; its failure leaves the lists as they were.
+    this.refresh().catch((error: unknown) => debugLog("Refreshing the catalogue failed:", error));
+  }
+}
