@@ -30,9 +30,12 @@ function codesVideo(name, codes) {
 }
 
 async function scannedCodes(page) {
-  return page
-    .getByTestId(/^scan-code-\d+$/)
-    .evaluateAll((rows) => rows.map((row) => row.innerText.trim()));
+  return (
+    page
+      .getByTestId(/^scan-code-\d+$/)
+      // The first line is the code; the row's remove button follows it.
+      .evaluateAll((rows) => rows.map((row) => row.innerText.split("\n")[0].trim()))
+  );
 }
 
 /**

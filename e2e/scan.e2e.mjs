@@ -68,7 +68,8 @@ describe("scanning a delivery", () => {
       await page.getByTestId("dropdown-option-Pengiriman").click();
 
       await page.getByTestId("scan-scanner-view").waitFor();
-      await expectText(page.getByTestId("scan-code-0"), tray);
+      // The row holds the code and its remove button.
+      await expectText(page.getByTestId("scan-code-0"), tray, { contains: true });
       // The camera keeps seeing the same tray: it is listed once.
       await page.waitForTimeout(1000);
       assert.equal(await page.getByTestId(/^scan-code-\d+$/).count(), 1);
