@@ -169,6 +169,13 @@ describe("stock and usage", () => {
     ["details that are no array", [{ description: "Masak", details: {} }], "0.details"],
     ["a numeric reason", usage([outLine(1, 1.0)], 7), "0.description"],
     ["a line without qty member", usage([{ item_id: 1, inout: "OUT" }]), "0.details.0.qty"],
+    ["a quantity below one millionth", usage([outLine(1, 4e-7)]), "0.details.0.qty"],
+    ["a lone surrogate in the reason", usage([outLine(1, 1.0)], "Masak \ud800"), "0.description"],
+    [
+      "a lone surrogate in a member name",
+      [{ description: "Masak", details: [{ ...outLine(1, 1.0), ["x\udc00"]: 1 }] }],
+      "0.details.0.x\udc00",
+    ],
   ];
   for (const [name, body, field] of malformed) {
     it(`answers 400 for usage with ${name}`, async () => {
@@ -215,5 +222,31 @@ describe("stock and usage", () => {
       other.close();
     }
     assert.ok((await stockOf(t)).has("Beras Merah"));
+  });
+});
+
+describe("stock totals", () => {
+  let t: TestServer;
+  let items: Record<string, number>;
+  before(async () => {
+    t = await freshServer();
+    ({ items } = await addCatalogue(t));
+  });
+  after(() => t.close());
+
+  it("stay exact at large magnitudes: 1e9 less a thousand millionths", async () => {
+    const beras = items["Beras"];
+    assert.equal(
+      (await t.post("invoice", invoice([{ item_id: beras, qty: 1e9, price: 1 }]))).status,
+      201,
+    );
+    const records = Array.from({ length: 5 }, () => ({
+      description: "Masak",
+      details: Array.from({ length: 200 }, () => outLine(beras, 0.000001)),
+    }));
+    assert.equal((await t.post("inventory", records)).status, 201);
+    const reply = await t.get("inventory/stock");
+    assert.match(reply.body, /"item":"Beras",[^}]*"total":999999999\.999[,}]/);
+    assert.match(reply.body, /"item":"Gula",[^}]*"total":0[,}]/);
   });
 });

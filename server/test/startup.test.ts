@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
@@ -29,6 +29,30 @@ async function signIn(url: string, username: string, password: string): Promise<
   assert.equal(reply.status, 200);
   return String(at(await reply.json(), "token"));
 }
+
+describe("a data folder", () => {
+  it("is its owner's only, also one made readable before, and so are its files", async () => {
+    const dataDir = freshFolder();
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const server = await startServer({ dataDir });
+    try {
+      await server.createUser("ani", "a long kitchen password", "Ani");
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      for (const file of [
+        SECRETS_FILE,
+        DATABASE_FILE,
+        `${DATABASE_FILE}-wal`,
+        `${DATABASE_FILE}-shm`,
+      ]) {
+        if (server.engine === "postgres" && file.startsWith(DATABASE_FILE)) continue;
+        assert.equal(statSync(join(dataDir, file)).mode & 0o777, 0o600, file);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe("a fresh data folder", () => {
   it("gets its database and generated store keys, kept across restarts", async () => {
