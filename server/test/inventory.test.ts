@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
-import { DATABASE_FILE } from "../src/db/database";
+import { openDatabase } from "../src/db/database";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
 
 const stamp = "2025-03-07 09:05";
@@ -215,11 +213,15 @@ describe("stock and usage", () => {
 
   it("shows at once what another connection wrote", async () => {
     await t.get("inventory/stock");
-    const other = new SqliteDatabase(join(t.dataDir, DATABASE_FILE));
+    const other = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     try {
-      other.prepare("update items set name = 'Beras Merah' where name = 'Beras'").run();
+      await other
+        .updateTable("items")
+        .set({ name: "Beras Merah" })
+        .where("name", "=", "Beras")
+        .execute();
     } finally {
-      other.close();
+      await other.destroy();
     }
     assert.ok((await stockOf(t)).has("Beras Merah"));
   });
