@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
+import { prepared } from "../db/prepared";
 import { sameText } from "../db/text";
 import type { HashGate } from "./hash_gate";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
@@ -98,12 +99,15 @@ export async function issueToken(
   return { token, expiresAt };
 }
 
-export async function userForToken(db: Db, token: string): Promise<User | undefined> {
-  return db
+const tokenQuery = prepared<User, [tokenHash: string, now: string]>((db) =>
+  db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
     .select(USER_COLUMNS)
-    .where("tokens.token_hash", "=", tokenHash(token))
-    .where("tokens.expires_at", ">", nowIso())
-    .executeTakeFirst();
+    .where("tokens.token_hash", "=", "")
+    .where("tokens.expires_at", ">", ""),
+);
+
+export async function userForToken(db: Db, token: string): Promise<User | undefined> {
+  return (await tokenQuery(db, tokenHash(token), nowIso()))[0];
 }

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
+import { prepared } from "../db/prepared";
 import { BadField, Refusal } from "../errors";
 import { currentUser, type RouteContext } from "./context";
 import {
@@ -64,9 +65,14 @@ export async function readStock(db: Db): Promise<StockRow[]> {
   return rows;
 }
 
+const versionQuery = prepared<{ version: number }, []>((db) =>
+  db.selectFrom("stock_version").select("version"),
+);
+
 export async function stockVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom("stock_version").select("version").executeTakeFirstOrThrow();
-  return row.version;
+  const row = (await versionQuery(db))[0];
+  if (row === undefined) throw new Error("the stock version row is missing");
+  return Number(row.version);
 }
 
 /** Checks the lines against the catalogue; all or nothing. */
