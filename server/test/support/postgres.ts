@@ -30,7 +30,10 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startTestPostgres(): Promise<TestPostgres> {
+/** durable: fsync as a real server does (the bench); else throwaway settings (the tests). */
+export async function startTestPostgres(
+  options: { durable?: boolean } = {},
+): Promise<TestPostgres> {
   // The folder itself, not one inside it, so that the postgres user can own it.
   const databaseDir = mkdtempSync(join(tmpdir(), "kitchen-pg-"));
   const port = await freePort();
@@ -44,14 +47,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     createPostgresUser: process.getuid?.() === 0,
     autoRehydrateSymlinks: true,
     initdbFlags: ["--no-sync", "--encoding=UTF8", "--locale=C"],
-    // Throwaway data: no fsync; many test servers with their own pools at once.
+    // Many test servers with their own pools at once.
     postgresFlags: [
-      "-c",
-      "fsync=off",
-      "-c",
-      "synchronous_commit=off",
-      "-c",
-      "full_page_writes=off",
+      ...(options.durable === true
+        ? []
+        : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
       "-c",
       "max_connections=400",
       "-c",
