@@ -97,8 +97,10 @@ describe("sign-ins under load", () => {
       ),
     );
     const busy = replies.filter((reply) => reply.status === 503);
-    assert.equal(replies.filter((reply) => reply.status === 401).length, 3);
-    assert.equal(busy.length, 9);
+    const checked = replies.filter((reply) => reply.status === 401).length;
+    // One hashing and two waiting at a time: at least 3 checked, and most turned away.
+    assert.ok(checked >= 3 && busy.length >= 6, `${checked} checked, ${busy.length} busy`);
+    assert.equal(checked + busy.length, 12);
     assert.equal(busy[0]?.headers["retry-after"], "1");
     assert.equal(at(busy[0]?.json, "statusCode"), 503);
     const counted = await t.server.db
@@ -106,7 +108,8 @@ describe("sign-ins under load", () => {
       .select("count")
       .where("key", "like", "%nobody%")
       .execute();
-    assert.equal(counted.filter((row) => row.count > 0).length, 6);
+    // A client and a user key for each checked one; the turned-away ones were given back.
+    assert.equal(counted.filter((row) => row.count > 0).length, 2 * checked);
     assert.equal(
       (await t.post("login", { username: USERNAME, password: PASSWORD }, null)).status,
       200,

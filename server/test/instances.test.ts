@@ -81,11 +81,11 @@ describe("a backend killed outright under a stream of writes", () => {
       const token = await signIn(instance);
       const acknowledged: string[] = [];
       let killed = false;
-      let sent = 0;
+      let cutOff = 0;
+      // Each writer goes on until the dead process refuses it.
       const writer = async (w: number) => {
-        for (let n = 0; n < 1000 && !killed; n++) {
+        for (let n = 0; n < 2000; n++) {
           const label = `crash ${w}-${n}`;
-          sent++;
           try {
             const reply = await call(
               instance.url,
@@ -98,6 +98,8 @@ describe("a backend killed outright under a stream of writes", () => {
             else if (!killed) assert.fail(`write answered ${reply.status}`);
           } catch (error) {
             if (!killed) throw error;
+            cutOff++;
+            return;
           }
           if (acknowledged.length >= 150 && !killed) {
             killed = true;
@@ -107,7 +109,8 @@ describe("a backend killed outright under a stream of writes", () => {
       };
       await Promise.all(Array.from({ length: 10 }, (_, w) => writer(w)));
       await instance.stop();
-      assert.ok(killed && sent > acknowledged.length);
+      assert.ok(killed);
+      assert.equal(cutOff, 10);
 
       const { levels, summed, usages } = await stockMicro(dataDir, database.url);
       const lost = acknowledged.filter((label) => !usages.has(label));

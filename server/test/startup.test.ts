@@ -240,6 +240,13 @@ describe("settings from the environment", () => {
       { S3_ENDPOINT: "https://s3.example.test", S3_BUCKET: "b", S3_REGION: "r" },
       /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/,
     ],
+    [
+      "a database address that is not PostgreSQL",
+      { DATABASE_URL: "mysql://db/kitchen" },
+      /DATABASE_URL/,
+    ],
+    ["a proxy named by host name", { TRUST_PROXY: "proxy.internal" }, /TRUST_PROXY/],
+    ["a timeout of 0", { REQUEST_TIMEOUT_SECONDS: "0" }, /REQUEST_TIMEOUT_SECONDS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
