@@ -1,6 +1,8 @@
 // Child process of the backend bench: runs one target server on loopback and reports its
-// address over IPC. "kitchen" is the real backend on a fresh data folder with 1,000 items;
-// "memory" is a bare Fastify answering the same stock JSON from memory.
+// address over IPC. "kitchen" is the real backend on a fresh data folder with 1,000 items
+// (on SQLite, or on the PostgreSQL database its first message names; a second instance on
+// that database skips the seeding); "memory" is a bare Fastify answering the same stock
+// JSON from memory.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,12 +25,35 @@ function send(message: Ready): void {
   process.send?.(message);
 }
 
-async function kitchen(): Promise<void> {
+interface KitchenConfig {
+  databaseUrl?: string;
+  seed: boolean;
+}
+
+async function kitchen(config: KitchenConfig): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "kitchen-bench-"));
-  const server = await startServer({ dataDir, host: "127.0.0.1", port: 0, logger: false });
+  const server = await startServer({
+    dataDir,
+    host: "127.0.0.1",
+    port: 0,
+    logger: false,
+    ...(config.databaseUrl === undefined ? {} : { databaseUrl: config.databaseUrl }),
+  });
   const db = server.db;
   const created = nowIso();
   const trays = Array.from({ length: TRAYS }, (_, i) => `BENCH-${String(i + 1).padStart(4, "0")}`);
+  const stop = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on("message", (message) => {
+    if (message === "stop") void stop();
+  });
+  if (!config.seed) {
+    send({ kind: "ready", url: server.url, trays, destinations: DESTINATIONS });
+    return;
+  }
   const user = await server.createUser(USERNAME, PASSWORD, "Bench");
   await db.transaction().execute(async (trx) => {
     const units = await trx
@@ -119,14 +144,6 @@ async function kitchen(): Promise<void> {
       .values(trays.map((code) => ({ code, created_at: created })))
       .execute();
   });
-  const stop = async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on("message", (message) => {
-    if (message === "stop") void stop();
-  });
   send({ kind: "ready", url: server.url, trays, destinations: DESTINATIONS });
 }
 
@@ -147,7 +164,16 @@ async function memory(stockJson: string): Promise<void> {
 
 const role = process.argv[2];
 if (role === "kitchen") {
-  await kitchen();
+  process.once("message", (message: unknown) => {
+    const config: unknown = typeof message === "string" ? JSON.parse(message) : undefined;
+    const url: unknown =
+      config === undefined ? undefined : Reflect.get(config as object, "databaseUrl");
+    const seed: unknown = config === undefined ? true : Reflect.get(config as object, "seed");
+    void kitchen({
+      ...(typeof url === "string" ? { databaseUrl: url } : {}),
+      seed: seed !== false,
+    });
+  });
 } else if (role === "memory") {
   process.once("message", (message: unknown) => {
     if (typeof message === "string") void memory(message);

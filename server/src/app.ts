@@ -1,10 +1,19 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { HashGate } from "./auth/hash_gate";
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from "./auth/throttle";
 import { createUser, userForToken, type User } from "./auth/users";
-import { openDatabase, type Db } from "./db/database";
+import { engineOf, openDatabase, type Db, type Engine } from "./db/database";
 import { errorBody, handleError, notFound } from "./errors";
+import {
+  API_LIMITS,
+  capConnections,
+  fastifyLimits,
+  STORE_LIMITS,
+  type ConnectionLimits,
+} from "./limits";
 import { catalogueRoutes } from "./routes/catalogue";
 import type { RouteContext } from "./routes/context";
 import { deliveryRoutes } from "./routes/delivery";
@@ -32,7 +41,12 @@ export interface ExternalStore {
 }
 
 export interface ServerOptions {
+  /** generated keys and stored photos, and the SQLite database unless databaseUrl is set */
   dataDir: string;
+  /** postgres://…: the shared database of several instances instead of SQLite */
+  databaseUrl?: string;
+  /** connections of this instance to PostgreSQL; default 10 */
+  databasePoolSize?: number;
   /** API port; 0 picks a free one */
   port?: number;
   host?: string;
@@ -48,6 +62,15 @@ export interface ServerOptions {
   storeBodyLimitBytes?: number;
   /** request logs (JSON lines); a level, or true for "info" */
   logger?: boolean | LogLevel;
+  /** trust X-Forwarded-For from these proxies (addresses, CIDR ranges), or from any (true); default false */
+  trustProxy?: boolean | string | string[];
+  /** timeouts and the socket cap of the API, and of the embedded store */
+  connections?: Partial<ConnectionLimits>;
+  storeConnections?: Partial<ConnectionLimits>;
+  /** password hashes computed at once, and sign-ins waiting for one; default 2 and 32 */
+  hashConcurrency?: number;
+  hashQueue?: number;
+  throttle?: Partial<ThrottleLimits>;
 }
 
 export type { LogLevel };
@@ -61,6 +84,8 @@ export interface RunningServer {
   secretsPath: string | undefined;
   app: FastifyInstance;
   db: Db;
+  /** the database engine behind db */
+  engine: Engine;
   createUser(
     username: string,
     password: string,
@@ -73,11 +98,35 @@ export interface RunningServer {
 const TOKEN_PATTERN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)$/;
 
-export async function buildApp(
-  ctx: RouteContext,
-  options: { appOrigins: string[]; bodyLimitBytes: number; logger: boolean | LogLevel },
-): Promise<FastifyInstance> {
+// A lone half of a surrogate pair is no text: it would be stored as invalid UTF-8.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The path of the first text (value or member name) holding a lone surrogate. */
+function illFormedText(value: unknown, path: string[]): string[] | undefined {
+  if (typeof value === "string") return LONE_SURROGATE.test(value) ? path : undefined;
+  if (typeof value !== "object" || value === null) return undefined;
+  for (const [key, member] of Object.entries(value)) {
+    const here = [...path, key];
+    if (LONE_SURROGATE.test(key)) return here;
+    const found = illFormedText(member, here);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+export interface AppOptions {
+  appOrigins: string[];
+  bodyLimitBytes: number;
+  logger: boolean | LogLevel;
+  trustProxy?: boolean | string | string[];
+  connections?: ConnectionLimits;
+}
+
+export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<FastifyInstance> {
+  const limits = options.connections ?? API_LIMITS;
   const app = Fastify({
+    ...fastifyLimits(limits),
+    trustProxy: options.trustProxy ?? false,
     logger: logOptions(options.logger),
     bodyLimit: options.bodyLimitBytes,
     ajv: {
@@ -89,6 +138,7 @@ export async function buildApp(
       },
     },
   });
+  capConnections(app.server, limits);
   app.decorateRequest("user", null);
   // JSON only: a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser("text/plain");
@@ -119,12 +169,27 @@ export async function buildApp(
     }
     request.user = user;
   });
+  app.addHook("preValidation", async (request, reply) => {
+    const path =
+      illFormedText(request.body, []) ??
+      illFormedText(request.query, []) ??
+      illFormedText(request.params, []);
+    if (path === undefined) return;
+    const field = path.length === 0 ? "body" : path.join(".");
+    return reply.code(400).send(errorBody(400, `${field} is not valid text`, field));
+  });
   loginRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   inventoryRoutes(app, ctx);
   deliveryRoutes(app, ctx);
   invoiceRoutes(app, ctx);
   return app;
+}
+
+/** The data folder holds keys and the database: its owner's only, also if it existed before. */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
 }
 
 function baseUrl(address: AddressInfo | string | null, fallbackHost: string): string {
@@ -143,8 +208,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? "127.0.0.1";
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   const logger = options.logger ?? false;
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const db = await openDatabase(options.dataDir);
+  privateFolder(options.dataDir);
+  const db = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
 
   let store: FastifyInstance | undefined;
   let storeUrl: string;
@@ -179,6 +248,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         appOrigins,
         bodyLimitBytes: options.storeBodyLimitBytes ?? 10 * 1024 * 1024,
         logger,
+        connections: { ...STORE_LIMITS, ...options.storeConnections },
       });
       await store.listen({ port: options.storePort ?? 0, host });
       storeUrl = baseUrl(store.server.address(), host);
@@ -208,6 +278,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const ctx: RouteContext = {
     db,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    throttle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.throttle }),
+    hashes: new HashGate(options.hashConcurrency ?? 2, options.hashQueue ?? 32),
     signer,
     storeEndpointFor,
   };
@@ -217,6 +289,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       appOrigins,
       bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
       logger,
+      connections: { ...API_LIMITS, ...options.connections },
+      ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     });
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -233,6 +307,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     secretsPath,
     app,
     db,
+    engine: engineOf(db),
     createUser: (username, password, fullname, email = null) =>
       createUser(db, username, password, fullname, email),
     async close() {

@@ -41,6 +41,7 @@ const REASONS: Record<number, string> = {
   415: "Unsupported Media Type",
   429: "Too Many Requests",
   500: "Internal Server Error",
+  503: "Service Unavailable",
 };
 
 export function errorBody(statusCode: number, message: string, field?: string): ErrorBody {
@@ -63,6 +64,13 @@ function fieldOf(issue: ValidationIssue | undefined, context: string | undefined
   return parts.map((part) => part.replace(/~1/g, "/").replace(/~0/g, "~")).join(".");
 }
 
+function isUniqueViolation(error: unknown): boolean {
+  const code: unknown =
+    typeof error === "object" && error !== null ? Reflect.get(error, "code") : undefined;
+  // PostgreSQL's unique_violation, SQLite's constraint code
+  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
 export function handleError(
   error: FastifyError,
   request: FastifyRequest,
@@ -77,6 +85,12 @@ export function handleError(
     const field = fieldOf(issue, error.validationContext);
     const message = `${field} ${issue?.message ?? "is invalid"}`;
     void reply.code(400).send(errorBody(400, message, field));
+    return;
+  }
+  // Two writers racing for one name (the check before the insert saw neither): the loser
+  // hears what it would have heard a moment later.
+  if (isUniqueViolation(error)) {
+    void reply.code(409).send(errorBody(409, "a record with that name exists already"));
     return;
   }
   const status = error.statusCode ?? 500;

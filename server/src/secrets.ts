@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export const SECRETS_FILE = "secrets.json";
@@ -31,7 +31,9 @@ function parseSecrets(text: string, path: string): Secrets {
 export function loadOrCreateSecrets(dataDir: string): LoadedSecrets {
   const path = join(dataDir, SECRETS_FILE);
   try {
-    return { secrets: parseSecrets(readFileSync(path, "utf8"), path), path, created: false };
+    const secrets = parseSecrets(readFileSync(path, "utf8"), path);
+    chmodSync(path, 0o600);
+    return { secrets, path, created: false };
   } catch (error) {
     if (!(error instanceof Error) || !("code" in error) || error.code !== "ENOENT") throw error;
   }

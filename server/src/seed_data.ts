@@ -2,7 +2,9 @@ import { randomUUID } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generatePassword, hashPassword } from "./auth/passwords";
+import { sql } from "kysely";
 import type { Db } from "./db/database";
+import { sameText } from "./db/text";
 import { localDayOf, localStampOf } from "./routes/schemas";
 
 export const DEMO_USERNAME = "demo";
@@ -57,7 +59,7 @@ export async function seedDemoKitchen(
   const existing = await db
     .selectFrom("users")
     .select("id")
-    .where("username", "=", DEMO_USERNAME)
+    .where(sameText(sql`username`, DEMO_USERNAME))
     .executeTakeFirst();
   if (existing !== undefined) return { created: false, username: DEMO_USERNAME, loginFile };
 
@@ -87,7 +89,7 @@ export async function seedDemoKitchen(
       const found = await trx
         .selectFrom("uoms")
         .select("id")
-        .where("name", "=", name)
+        .where(sameText(sql`name`, name))
         .executeTakeFirst();
       const row =
         found ??
@@ -103,7 +105,7 @@ export async function seedDemoKitchen(
       const found = await trx
         .selectFrom("items")
         .select("id")
-        .where("name", "=", name)
+        .where(sameText(sql`name`, name))
         .executeTakeFirst();
       const row =
         found ??

@@ -1,5 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { DEFAULT_APP_ORIGINS, type ServerOptions } from "./app";
+import { isPostgresUrl } from "./db/dialect";
+import { API_LIMITS, STORE_LIMITS, type ConnectionLimits } from "./limits";
 import { LOG_LEVELS, type LogLevel } from "./logging";
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data", import.meta.url));
@@ -38,10 +40,48 @@ function logLevel(value: string | undefined): boolean | LogLevel {
   return level;
 }
 
+function seconds(env: Env, key: string, fallbackMs: number, max: number): number {
+  return integer(env, key, fallbackMs / 1000, 1, max) * 1000;
+}
+
+/** true, false, or the proxies' addresses and CIDR ranges, comma-separated */
+function trustProxy(value: string | undefined): boolean | string[] {
+  if (value === undefined || value === "false") return false;
+  if (value === "true") return true;
+  const entries = value.split(",").map((entry) => entry.trim());
+  if (entries.some((entry) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry)))
+    throw new Error("TRUST_PROXY must be true, false or proxy addresses like 10.0.0.2,10.1.0.0/16");
+  return entries;
+}
+
+function connectionLimits(env: Env, prefix: string, base: ConnectionLimits): ConnectionLimits {
+  return {
+    headersTimeoutMs: seconds(env, `${prefix}HEADERS_TIMEOUT_SECONDS`, base.headersTimeoutMs, 600),
+    requestTimeoutMs: seconds(env, `${prefix}REQUEST_TIMEOUT_SECONDS`, base.requestTimeoutMs, 3600),
+    idleTimeoutMs: seconds(env, `${prefix}IDLE_TIMEOUT_SECONDS`, base.idleTimeoutMs, 3600),
+    keepAliveTimeoutMs: seconds(
+      env,
+      `${prefix}KEEP_ALIVE_TIMEOUT_SECONDS`,
+      base.keepAliveTimeoutMs,
+      600,
+    ),
+    maxConnections: integer(env, `${prefix}MAX_CONNECTIONS`, base.maxConnections, 1, 1_000_000),
+  };
+}
+
 /** Server options from the environment; see server/README.md for the list. */
 export function settingsFromEnv(env: Env = process.env): ServerOptions {
+  const databaseUrl = text(env, "DATABASE_URL");
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error("DATABASE_URL must be a postgres:// address");
   const options: ServerOptions = {
     dataDir: text(env, "DATA_DIR") ?? DEFAULT_DATA_DIR,
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 1000),
+    trustProxy: trustProxy(text(env, "TRUST_PROXY")),
+    connections: connectionLimits(env, "", API_LIMITS),
+    storeConnections: connectionLimits(env, "STORE_", STORE_LIMITS),
+    hashConcurrency: integer(env, "HASH_CONCURRENCY", 2, 1, 64),
     port: integer(env, "PORT", 3000, 0, 65535),
     host: text(env, "HOST") ?? "localhost",
     storePort: integer(env, "STORE_PORT", 3001, 0, 65535),

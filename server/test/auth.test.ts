@@ -202,17 +202,43 @@ describe("failed sign-ins", () => {
     );
   });
 
-  it("start over once the window has passed", () => {
+  it("start over once the window has passed, and keep blocked keys through a sweep", async () => {
     let now = 0;
-    const throttle = new LoginThrottle(2, 1000, () => now);
-    throttle.fail("a", "Ani");
-    throttle.fail("a", "ani");
-    assert.equal(throttle.blockedFor("a", "ANI"), 1);
-    assert.equal(throttle.blockedFor("b", "ani"), 0);
+    const throttle = new LoginThrottle(
+      t.server.db,
+      { perClient: 2, perUser: 1000, windowMs: 1000 },
+      () => now,
+    );
+    assert.equal(await throttle.attempt("a", "Eka"), 0);
+    assert.equal(await throttle.attempt("a", "eka"), 0);
+    assert.equal(await throttle.attempt("a", "EKA"), 1);
+    assert.equal(await throttle.attempt("b", "eka"), 0);
+    now = 500;
+    // Junk names from the same address, far more than the old in-memory table held.
+    for (let i = 0; i < 300; i++) await throttle.attempt("a", `junk ${i}`);
+    now = 999;
+    assert.ok((await throttle.sweep()) === 0);
+    assert.equal(await throttle.attempt("a", "eka"), 1);
     now = 1000;
-    assert.equal(throttle.blockedFor("a", "ani"), 0);
-    throttle.fail("a", "ani");
-    assert.equal(throttle.blockedFor("a", "ani"), 0);
+    assert.ok((await throttle.sweep()) >= 2);
+    assert.equal(await throttle.attempt("a", "eka"), 0);
+    assert.equal(await throttle.attempt("a", "eka"), 0);
+  });
+
+  it("cap the guesses for one user from many addresses", async () => {
+    let now = 0;
+    const throttle = new LoginThrottle(
+      t.server.db,
+      { perClient: 10, perUser: 25, windowMs: 60_000 },
+      () => now,
+    );
+    const answers = [];
+    for (let address = 0; address < 40; address++)
+      answers.push(await throttle.attempt(`10.0.0.${address}`, "dewi"));
+    assert.equal(answers.filter((wait) => wait === 0).length, 25);
+    assert.equal(answers.at(-1), 60);
+    now = 60_000;
+    assert.equal(await throttle.attempt("10.0.0.1", "dewi"), 0);
   });
 });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type ServerOptions } from "../src/app";
+import { createTestDatabase } from "./support/postgres";
 
 export interface Reply {
   status: number;
@@ -14,6 +15,8 @@ export interface Reply {
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** the PostgreSQL database in a run on PostgreSQL */
+  databaseUrl: string | undefined;
   token: string;
   get(path: string, query?: Record<string, string>, token?: string | null): Promise<Reply>;
   post(path: string, body: unknown, token?: string | null): Promise<Reply>;
@@ -31,10 +34,31 @@ function parse(text: string): unknown {
   }
 }
 
-/** A server on a fresh data folder with one signed-in user. */
+/** Set by test/run.ts for the second pass of the suite. */
+export const TEST_POSTGRES = process.env.KITCHEN_TEST_POSTGRES;
+
+export interface TestDatabase {
+  /** undefined: SQLite in the data folder */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
+/** An empty database of the engine this pass runs on. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (TEST_POSTGRES === undefined) return { url: undefined, drop: () => Promise.resolve() };
+  return createTestDatabase(TEST_POSTGRES);
+}
+
+/** Options for startServer on that database (the pool small: many servers run at once). */
+export function databaseOptions(database: TestDatabase): Partial<ServerOptions> {
+  return database.url === undefined ? {} : { databaseUrl: database.url, databasePoolSize: 4 };
+}
+
+/** A server on a fresh data folder (and database) with one signed-in user. */
 export async function freshServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "kitchen-test-"));
-  const server = await startServer({ dataDir, ...options });
+  const database = await testDatabase();
+  const server = await startServer({ dataDir, ...databaseOptions(database), ...options });
   await server.createUser(USERNAME, PASSWORD, "Ani Wulandari", "ani@example.com");
 
   const inject = async (
@@ -77,11 +101,13 @@ export async function freshServer(options: Partial<ServerOptions> = {}): Promise
   return {
     server,
     dataDir,
+    databaseUrl: database.url,
     token,
     get: (path, query, as) => inject("GET", path, query, undefined, as === undefined ? token : as),
     post: (path, body, as) => inject("POST", path, undefined, body, as === undefined ? token : as),
     async close() {
       await server.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
-import { DATABASE_FILE } from "../src/db/database";
+import { openDatabase } from "../src/db/database";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
 
 const stamp = "2025-03-07 09:05";
@@ -169,6 +167,13 @@ describe("stock and usage", () => {
     ["details that are no array", [{ description: "Masak", details: {} }], "0.details"],
     ["a numeric reason", usage([outLine(1, 1.0)], 7), "0.description"],
     ["a line without qty member", usage([{ item_id: 1, inout: "OUT" }]), "0.details.0.qty"],
+    ["a quantity below one millionth", usage([outLine(1, 4e-7)]), "0.details.0.qty"],
+    ["a lone surrogate in the reason", usage([outLine(1, 1.0)], "Masak \ud800"), "0.description"],
+    [
+      "a lone surrogate in a member name",
+      [{ description: "Masak", details: [{ ...outLine(1, 1.0), ["x\udc00"]: 1 }] }],
+      "0.details.0.x\udc00",
+    ],
   ];
   for (const [name, body, field] of malformed) {
     it(`answers 400 for usage with ${name}`, async () => {
@@ -208,12 +213,42 @@ describe("stock and usage", () => {
 
   it("shows at once what another connection wrote", async () => {
     await t.get("inventory/stock");
-    const other = new SqliteDatabase(join(t.dataDir, DATABASE_FILE));
+    const other = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     try {
-      other.prepare("update items set name = 'Beras Merah' where name = 'Beras'").run();
+      await other
+        .updateTable("items")
+        .set({ name: "Beras Merah" })
+        .where("name", "=", "Beras")
+        .execute();
     } finally {
-      other.close();
+      await other.destroy();
     }
     assert.ok((await stockOf(t)).has("Beras Merah"));
+  });
+});
+
+describe("stock totals", () => {
+  let t: TestServer;
+  let items: Record<string, number>;
+  before(async () => {
+    t = await freshServer();
+    ({ items } = await addCatalogue(t));
+  });
+  after(() => t.close());
+
+  it("stay exact at large magnitudes: 1e9 less a thousand millionths", async () => {
+    const beras = items["Beras"];
+    assert.equal(
+      (await t.post("invoice", invoice([{ item_id: beras, qty: 1e9, price: 1 }]))).status,
+      201,
+    );
+    const records = Array.from({ length: 5 }, () => ({
+      description: "Masak",
+      details: Array.from({ length: 200 }, () => outLine(beras, 0.000001)),
+    }));
+    assert.equal((await t.post("inventory", records)).status, 201);
+    const reply = await t.get("inventory/stock");
+    assert.match(reply.body, /"item":"Beras",[^}]*"total":999999999\.999[,}]/);
+    assert.match(reply.body, /"item":"Gula",[^}]*"total":0[,}]/);
   });
 });

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
@@ -8,7 +8,11 @@ import { DATABASE_FILE } from "../src/db/database";
 import { SECRETS_FILE } from "../src/secrets";
 import { DEMO_LOGIN_FILE, DEMO_TRAYS, seedDemoKitchen } from "../src/seed_data";
 import { settingsFromEnv } from "../src/settings";
-import { at } from "./helper";
+import { Kysely, Migrator } from "kysely";
+import { chooseDialect } from "../src/db/dialect";
+import { sqliteMigrations } from "../src/db/migrations_sqlite";
+import type { Database } from "../src/db/schema";
+import { at, databaseOptions, testDatabase } from "./helper";
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -29,6 +33,30 @@ async function signIn(url: string, username: string, password: string): Promise<
   assert.equal(reply.status, 200);
   return String(at(await reply.json(), "token"));
 }
+
+describe("a data folder", () => {
+  it("is its owner's only, also one made readable before, and so are its files", async () => {
+    const dataDir = freshFolder();
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const server = await startServer({ dataDir });
+    try {
+      await server.createUser("ani", "a long kitchen password", "Ani");
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      for (const file of [
+        SECRETS_FILE,
+        DATABASE_FILE,
+        `${DATABASE_FILE}-wal`,
+        `${DATABASE_FILE}-shm`,
+      ]) {
+        if (server.engine === "postgres" && file.startsWith(DATABASE_FILE)) continue;
+        assert.equal(statSync(join(dataDir, file)).mode & 0o777, 0o600, file);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe("a fresh data folder", () => {
   it("gets its database and generated store keys, kept across restarts", async () => {
@@ -51,7 +79,8 @@ describe("a fresh data folder", () => {
 
   it("is seeded into a demo kitchen the demo user can sign in to, once", async () => {
     const dataDir = freshFolder();
-    const server = await startServer({ dataDir });
+    const database = await testDatabase();
+    const server = await startServer({ dataDir, ...databaseOptions(database) });
     try {
       const seeded = await seedDemoKitchen(server.db, dataDir);
       assert.equal(seeded.created, true);
@@ -90,6 +119,69 @@ describe("a fresh data folder", () => {
       const again = await seedDemoKitchen(server.db, dataDir);
       assert.equal(again.created, false);
       await signIn(server.url, seeded.username, password);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
+
+  it("of an older version has its real-valued totals turned into millionths", async () => {
+    const dataDir = freshFolder();
+    mkdirSync(dataDir, { mode: 0o700 });
+    const old = new Kysely<Database>({ dialect: chooseDialect({ dataDir }).dialect });
+    const steps = Object.fromEntries(Object.entries(sqliteMigrations).slice(0, 2));
+    await new Migrator({
+      db: old,
+      provider: { getMigrations: () => Promise.resolve(steps) },
+    }).migrateToLatest();
+    const now = new Date().toISOString();
+    await old
+      .insertInto("users")
+      .values({
+        uuid: "u",
+        username: "ani",
+        fullname: "Ani",
+        email: null,
+        password_hash: "x",
+        created_at: now,
+      })
+      .execute();
+    await old.insertInto("items").values({ name: "Gula", uom_id: null, created_at: now }).execute();
+    await old
+      .insertInto("invoices")
+      .values({ uuid: "i", user_id: 1, date: "2025-03-07 09:00", created_at: now })
+      .execute();
+    await old
+      .insertInto("movements")
+      .values(
+        [0.1, 0.2].map((qty, position) => ({
+          uuid: `m${position}`,
+          item_id: 1,
+          inout: "IN" as const,
+          qty,
+          price: 1,
+          invoice_id: 1,
+          usage_id: null,
+          position,
+          created_at: now,
+        })),
+      )
+      .execute();
+    await old.destroy();
+
+    const server = await startServer({ dataDir });
+    try {
+      const level = await server.db
+        .selectFrom("stock_levels")
+        .selectAll()
+        .executeTakeFirstOrThrow();
+      assert.equal(level.total_micro, 300_000);
+      await server.db.deleteFrom("movements").where("uuid", "=", "m0").execute();
+      const after = await server.db
+        .selectFrom("stock_levels")
+        .selectAll()
+        .executeTakeFirstOrThrow();
+      assert.equal(after.total_micro, 200_000);
     } finally {
       await server.close();
     }
@@ -148,6 +240,13 @@ describe("settings from the environment", () => {
       { S3_ENDPOINT: "https://s3.example.test", S3_BUCKET: "b", S3_REGION: "r" },
       /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/,
     ],
+    [
+      "a database address that is not PostgreSQL",
+      { DATABASE_URL: "mysql://db/kitchen" },
+      /DATABASE_URL/,
+    ],
+    ["a proxy named by host name", { TRUST_PROXY: "proxy.internal" }, /TRUST_PROXY/],
+    ["a timeout of 0", { REQUEST_TIMEOUT_SECONDS: "0" }, /REQUEST_TIMEOUT_SECONDS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {

@@ -1,5 +1,9 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
+import { prepared } from "../db/prepared";
+import { sameText } from "../db/text";
+import type { HashGate } from "./hash_gate";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 
 export interface User {
@@ -47,17 +51,22 @@ export async function checkCredentials(
   db: Db,
   username: string,
   password: string,
+  hashes?: HashGate,
 ): Promise<User | undefined> {
+  const verify = (stored: string) =>
+    hashes === undefined
+      ? verifyPassword(password, stored)
+      : hashes.run(() => verifyPassword(password, stored));
   const row = await db
     .selectFrom("users")
     .select([...USER_COLUMNS, "users.password_hash"])
-    .where("username", "=", username)
+    .where(sameText(sql`username`, username))
     .executeTakeFirst();
   if (row === undefined) {
-    await verifyPassword(password, await dummyPasswordHash());
+    await verify(await dummyPasswordHash());
     return undefined;
   }
-  if (!(await verifyPassword(password, row.password_hash))) return undefined;
+  if (!(await verify(row.password_hash))) return undefined;
   const { password_hash: _hash, ...user } = row;
   return user;
 }
@@ -90,12 +99,15 @@ export async function issueToken(
   return { token, expiresAt };
 }
 
-export async function userForToken(db: Db, token: string): Promise<User | undefined> {
-  return db
+const tokenQuery = prepared<User, [tokenHash: string, now: string]>((db) =>
+  db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
     .select(USER_COLUMNS)
-    .where("tokens.token_hash", "=", tokenHash(token))
-    .where("tokens.expires_at", ">", nowIso())
-    .executeTakeFirst();
+    .where("tokens.token_hash", "=", "")
+    .where("tokens.expires_at", ">", ""),
+);
+
+export async function userForToken(db: Db, token: string): Promise<User | undefined> {
+  return (await tokenQuery(db, tokenHash(token), nowIso()))[0];
 }

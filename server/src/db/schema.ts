@@ -103,11 +103,18 @@ export interface DeliveryTrayTable {
   position: number;
 }
 
-/** Kept by triggers on movements: the running sum IN - OUT and the latest movement time. */
+/** Kept by triggers on movements: the running sum IN - OUT in millionths and the latest movement time. */
 export interface StockLevelTable {
   item_id: number;
-  total: number;
+  total_micro: number;
   updated: string;
+}
+
+/** Failed sign-ins per key (an address and a user name, or a user name alone) until a time. */
+export interface LoginFailureTable {
+  key: string;
+  count: number;
+  until_ms: number;
 }
 
 /** One row, bumped by triggers whenever an item, a unit or a movement changes. */
@@ -131,4 +138,5 @@ export interface Database {
   delivery_trays: DeliveryTrayTable;
   stock_levels: StockLevelTable;
   stock_version: StockVersionTable;
+  login_failures: LoginFailureTable;
 }

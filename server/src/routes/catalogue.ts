@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
+import { containsText, sameText } from "../db/text";
 import { BadField } from "../errors";
 import type { RouteContext } from "./context";
 import {
@@ -51,8 +52,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (request) => {
       let query = itemsQuery(db);
       const filter = request.query.name?.trim();
-      if (filter) query = query.where(sql<boolean>`instr(lower(items.name), lower(${filter})) > 0`);
-      return { data: await query.orderBy("items.name").orderBy("items.id").execute() };
+      if (filter) query = query.where(containsText(sql`items.name`, filter));
+      return {
+        data: await query
+          .orderBy(sql`lower(items.name)`)
+          .orderBy("items.id")
+          .execute(),
+      };
     },
   );
 
@@ -90,7 +96,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
           const clash = await trx
             .selectFrom("items")
             .select("id")
-            .where("name", "=", itemName)
+            .where(sameText(sql`name`, itemName))
             .executeTakeFirst();
           if (clash !== undefined)
             throw new BadField(`${index}.name`, `an item named ${itemName} exists already`, 409);
@@ -114,7 +120,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
       data: await db
         .selectFrom("uoms")
         .select(["id", "name"])
-        .orderBy("name")
+        .orderBy(sql`lower(name)`)
         .orderBy("id")
         .execute(),
     }),
@@ -147,7 +153,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
           const clash = await trx
             .selectFrom("uoms")
             .select("id")
-            .where("name", "=", uomName)
+            .where(sameText(sql`name`, uomName))
             .executeTakeFirst();
           if (clash !== undefined && clash.id !== id) {
             throw new BadField(`${index}.name`, `a unit named ${uomName} exists already`, 409);

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from "fastify";
+import type { HashGate } from "../auth/hash_gate";
+import type { LoginThrottle } from "../auth/throttle";
 import type { User } from "../auth/users";
 import type { Db } from "../db/database";
 import type { UploadSigner } from "../store/presign";
@@ -6,6 +8,8 @@ import type { UploadSigner } from "../store/presign";
 export interface RouteContext {
   db: Db;
   tokenTtlSeconds: number;
+  throttle: LoginThrottle;
+  hashes: HashGate;
   signer: UploadSigner;
   /** the store's address as the requesting client can reach it */
   storeEndpointFor(request: FastifyRequest): string;

@@ -189,17 +189,18 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         if (!isCalendarDay(delivery.date))
           throw new BadField(`${index}.date`, `${delivery.date} is not a day of the calendar`);
       });
-      let ids: number[];
+      let saved: DeliveryRecord[];
       try {
-        ids = await db.transaction().execute(async (trx) => {
-          const created: number[] = [];
+        saved = await db.transaction().execute(async (trx) => {
+          // The reply is built from what was written, in the order it was sent.
+          const created: DeliveryRecord[] = [];
           for (const [index, delivery] of request.body.entries()) {
             const destination =
               delivery.destination === null
                 ? undefined
                 : await trx
                     .selectFrom("destinations")
-                    .select("id")
+                    .select(["id", "name", "code"])
                     .where("name", "=", delivery.destination)
                     .executeTakeFirst();
             if (destination === undefined)
@@ -217,16 +218,21 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
             const trayIds = new Map(trays.map((tray) => [tray.code, tray.id]));
             const unknown = codes.findIndex((code) => !trayIds.has(code));
             if (unknown >= 0) throw new Refusal(`${index}.barcodes.${unknown}`, "unknown tray");
+            const record = {
+              uuid: randomUUID(),
+              day: delivery.date.slice(0, 10),
+              createdAt: nowIso(),
+            };
             const { id } = await trx
               .insertInto("deliveries")
               .values({
-                uuid: randomUUID(),
+                uuid: record.uuid,
                 user_id: user.id,
                 destination_id: destination.id,
                 type,
                 date: delivery.date,
-                day: delivery.date.slice(0, 10),
-                created_at: nowIso(),
+                day: record.day,
+                created_at: record.createdAt,
               })
               .returning("id")
               .executeTakeFirstOrThrow();
@@ -240,7 +246,17 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
                 })),
               )
               .execute();
-            created.push(id);
+            created.push({
+              id,
+              uuid: record.uuid,
+              destination: destination.name,
+              destination_code: destination.code,
+              type,
+              date: record.day,
+              stamp: delivery.date,
+              updatedAt: record.createdAt,
+              barcodes: codes,
+            });
           }
           return created;
         });
@@ -251,7 +267,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         }
         throw error;
       }
-      return reply.code(201).send({ data: (await deliveriesWhere(db, { ids })).reverse() });
+      return reply.code(201).send({ data: saved });
     },
   );
 }

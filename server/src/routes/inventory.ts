@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { nowIso, type Db } from "../db/database";
-import { Refusal } from "../errors";
+import { prepared } from "../db/prepared";
+import { BadField, Refusal } from "../errors";
 import { currentUser, type RouteContext } from "./context";
 import {
   dataList,
@@ -34,6 +35,8 @@ export interface StockRow {
 }
 
 export const MAX_QTY = 1e9;
+/** Quantities are kept to millionths; a smaller one would be stored as nothing. */
+export const MIN_QTY = 1e-6;
 
 /** Sums drift in binary (0.1 + 0.2); quantities are kept to millionths. */
 export function roundQty(value: number): number {
@@ -51,19 +54,25 @@ export async function readStock(db: Db): Promise<StockRow[]> {
       "items.name as item",
       "items.uom_id",
       "uoms.name as uom",
-      sql<number>`coalesce(stock_levels.total, 0)`.as("total"),
+      sql<number>`coalesce(stock_levels.total_micro, 0)`.as("total"),
       sql<string>`coalesce(stock_levels.updated, items.created_at)`.as("updated"),
     ])
-    .orderBy("items.name")
+    .orderBy(sql`lower(items.name)`)
     .orderBy("items.id")
     .execute();
-  for (const row of rows) row.total = roundQty(row.total);
+  // Millionths to units: one division of integers, rounded once.
+  for (const row of rows) row.total = row.total === 0 ? 0 : Number(row.total) / 1e6;
   return rows;
 }
 
+const versionQuery = prepared<{ version: number }, []>((db) =>
+  db.selectFrom("stock_version").select("version"),
+);
+
 export async function stockVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom("stock_version").select("version").executeTakeFirstOrThrow();
-  return row.version;
+  const row = (await versionQuery(db))[0];
+  if (row === undefined) throw new Error("the stock version row is missing");
+  return Number(row.version);
 }
 
 /** Checks the lines against the catalogue; all or nothing. */
@@ -91,7 +100,10 @@ export async function checkedLines<T extends { item_id: number | null; qty: numb
     if (qty === null || !(qty > 0) || qty > MAX_QTY) {
       throw new Refusal(`${prefix}.${index}.qty`, "the quantity must be more than 0");
     }
-    return { ...line, item_id: itemId, qty };
+    if (qty < MIN_QTY) {
+      throw new BadField(`${prefix}.${index}.qty`, "the quantity is below one millionth");
+    }
+    return { ...line, item_id: itemId, qty: roundQty(qty) };
   });
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { LoginThrottle } from "../auth/throttle";
+import { Busy } from "../auth/hash_gate";
 import { checkCredentials, issueToken } from "../auth/users";
 import { errorBody } from "../errors";
 import type { RouteContext } from "./context";
@@ -11,7 +11,7 @@ interface LoginBody {
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const throttle = new LoginThrottle();
+  const { throttle, hashes } = ctx;
   app.post<{ Body: LoginBody }>(
     "/login",
     {
@@ -46,26 +46,34 @@ export function loginRoutes(app: FastifyInstance, ctx: RouteContext): void {
             },
           },
           "4xx": errorReply,
+          "5xx": errorReply,
         },
       },
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const wait = throttle.blockedFor(request.ip, username);
+      const wait = await throttle.attempt(request.ip, username);
       if (wait > 0) {
         return reply
           .code(429)
           .header("Retry-After", String(wait))
           .send(errorBody(429, "Too many failed sign-ins"));
       }
-      // Counted before the check, so guesses sent all at once cannot pass the limit while the
-      // hashes are still being computed; a success clears the count again.
-      throttle.fail(request.ip, username);
-      const user = await checkCredentials(ctx.db, username, password);
+      let user;
+      try {
+        user = await checkCredentials(ctx.db, username, password, hashes);
+      } catch (error) {
+        if (!(error instanceof Busy)) throw error;
+        await throttle.forgive(request.ip, username);
+        return reply
+          .code(503)
+          .header("Retry-After", "1")
+          .send(errorBody(503, "Too many sign-ins at once, try again shortly"));
+      }
       if (user === undefined) {
         return reply.code(401).send(errorBody(401, "Wrong user name or password"));
       }
-      throttle.succeed(request.ip, username);
+      await throttle.succeed(request.ip, username);
       const { token, expiresAt } = await issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
       return reply.code(200).send({ token, expiresAt, data: user });
     },

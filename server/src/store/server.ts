@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, writeFile, unlink } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { capConnections, fastifyLimits, type ConnectionLimits } from "../limits";
 import { logOptions, type LogLevel } from "../logging";
 import type { StoreCredentials } from "./presign";
 import { PresignVerifier } from "./verify";
@@ -15,6 +16,7 @@ export interface StoreServerOptions {
   appOrigins: string[];
   bodyLimitBytes: number;
   logger: boolean | LogLevel;
+  connections: ConnectionLimits;
   now?: () => Date;
 }
 
@@ -70,9 +72,11 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
   const metaDir = join(options.dataDir, "objects-meta", options.bucket);
 
   const app = Fastify({
+    ...fastifyLimits(options.connections),
     logger: logOptions(options.logger),
     bodyLimit: options.bodyLimitBytes,
   });
+  capConnections(app.server, options.connections);
   app.register(cors, {
     origin: options.appOrigins,
     methods: ["GET", "HEAD", "PUT"],
@@ -143,11 +147,11 @@ export function buildStoreServer(options: StoreServerOptions): FastifyInstance {
       const file = join(objectsDir, key);
       const metaFile = `${join(metaDir, key)}.json`;
       const suffix = `.${randomBytes(6).toString("hex")}.part`;
-      await mkdir(dirname(file), { recursive: true });
-      await mkdir(dirname(metaFile), { recursive: true });
+      await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+      await mkdir(dirname(metaFile), { recursive: true, mode: 0o700 });
       try {
-        await writeFile(file + suffix, body);
-        await writeFile(metaFile + suffix, JSON.stringify(meta));
+        await writeFile(file + suffix, body, { mode: 0o600 });
+        await writeFile(metaFile + suffix, JSON.stringify(meta), { mode: 0o600 });
         await rename(file + suffix, file);
         await rename(metaFile + suffix, metaFile);
       } catch (error) {
