@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
+import { DatabaseSync } from "node:sqlite";
 import { after, before, describe, it } from "node:test";
-import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
 import { DATABASE_FILE } from "../src/db/database";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
@@ -208,7 +208,7 @@ describe("stock and usage", () => {
 
   it("shows at once what another connection wrote", async () => {
     await t.get("inventory/stock");
-    const other = new SqliteDatabase(join(t.dataDir, DATABASE_FILE));
+    const other = new DatabaseSync(join(t.dataDir, DATABASE_FILE));
     try {
       other.prepare("update items set name = 'Beras Merah' where name = 'Beras'").run();
     } finally {

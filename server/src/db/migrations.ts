@@ -1,4 +1,5 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { sql, type Kysely } from "kysely";
+import { Migrator, type Migration, type MigrationProvider } from "kysely/migration";
 
 // Plain DDL: SQLite's collations and checks read better as SQL than as builder calls.
 const migrations: Record<string, Migration> = {
