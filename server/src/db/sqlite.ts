@@ -1,27 +1,37 @@
-import { DatabaseSync, type SQLInputValue, type StatementSync } from "node:sqlite";
+import {
+  DatabaseSync,
+  type SQLInputValue,
+  type SQLOutputValue,
+  type StatementSync,
+} from "node:sqlite";
 import { SqliteDialect, type SqliteDatabase, type SqliteStatement } from "kysely";
+
+// Node's own SQLite rather than an addon: a compiled addon has to match the Node that runs
+// the server, and installs here build addons against another Node's headers.
 
 const STATEMENT_CACHE_SIZE = 500;
 
-// Node's own SQLite: a compiled addon would have to match the Node that runs the server,
-// and installs here build addons against another Node's headers.
 function statement(prepared: StatementSync): SqliteStatement {
   const params = (values: readonly unknown[]) => values as SQLInputValue[];
+  // A statement returns rows exactly when it has result columns ("returning" included).
+  const names = prepared.columns().map((column) => column.name);
+  // Rows as arrays turned into ordinary objects here cost about half of node:sqlite's own
+  // objects, which also come without a prototype, unlike what the server expects of a row.
+  if (names.length > 0) prepared.setReturnArrays(true);
+  const row = (values: SQLOutputValue[]) => {
+    const result: Record<string, SQLOutputValue> = {};
+    for (let i = 0; i < names.length; i++) result[names[i]!] = values[i]!;
+    return result;
+  };
+  const rows = (values: unknown) => values as SQLOutputValue[];
   return {
-    // A statement returns rows exactly when it has result columns ("returning" included).
-    reader: prepared.columns().length > 0,
-    all: (values) => prepared.all(...params(values)).map(plain),
+    reader: names.length > 0,
+    all: (values) => prepared.all(...params(values)).map((r) => row(rows(r))),
     run: (values) => prepared.run(...params(values)),
     *iterate(values) {
-      for (const row of prepared.iterate(...params(values))) yield plain(row);
+      for (const r of prepared.iterate(...params(values))) yield row(rows(r));
     },
   };
-}
-
-// Rows come without a prototype; the rest of the server, like the driver before, expects
-// ordinary objects (comparisons, string conversion).
-function plain(row: object): object {
-  return { ...row };
 }
 
 /**
