@@ -47,7 +47,7 @@ module.exports = {
         "\\.[jt]sx?$": [
           "babel-jest",
           {
-            presets: [require.resolve("expo/internal/babel-preset.js")],
+            presets: [require.resolve("expo/internal/babel-preset")],
             caller: { name: "metro", bundler: "metro", platform: "node" },
           },
         ],

@@ -37,7 +37,7 @@ beforeEach(() => {
   jest.mocked(stockGet).mockClear();
   jest.mocked(logout).mockClear();
   backSpy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
-    backHandler = handler;
+    backHandler = () => handler({ type: "hardwareBackPress", timeStamp: Date.now() });
     return { remove: () => (backHandler = undefined) };
   });
 });

@@ -1,6 +1,5 @@
 import { Asset } from "expo-asset";
 import { useRef, useState } from "react";
-import type { TextInput as NativeTextInput } from "react-native";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Snackbar, TextInput, useTheme } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -28,7 +27,8 @@ export function LoginPage() {
   // Each failure queues its own snack bar; they show one after another.
   const [failures, setFailures] = useState<number[]>([]);
   const failureCount = useRef(0);
-  const passwordField = useRef<NativeTextInput>(null);
+  // Paper's field types its handle from React Native's, which no longer says what focus is.
+  const passwordField = useRef<{ focus?: () => void } | null>(null);
 
   const showFailure = () => {
     const id = ++failureCount.current;
@@ -69,12 +69,14 @@ export function LoginPage() {
           autoComplete="username"
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          onSubmitEditing={() => passwordField.current?.focus?.()}
         />
         <View style={styles.gap16} />
         <TextInput
           mode="outlined"
-          ref={passwordField}
+          ref={(field: unknown) => {
+            passwordField.current = field as { focus?: () => void } | null;
+          }}
           label="Password"
           accessibilityLabel="Password"
           testID="login-password"

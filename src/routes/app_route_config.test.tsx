@@ -16,7 +16,7 @@ let backSpy: jest.SpyInstance | undefined;
 beforeEach(() => {
   stored.clear();
   backSpy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
-    backHandler = handler;
+    backHandler = () => handler({ type: "hardwareBackPress", timeStamp: Date.now() });
     return { remove: () => (backHandler = undefined) };
   });
 });

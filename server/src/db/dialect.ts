@@ -2,15 +2,9 @@
 // by default, PostgreSQL when a postgres:// address is configured.
 import { closeSync, chmodSync, existsSync, openSync } from "node:fs";
 import { join } from "node:path";
-import SqliteDatabase from "better-sqlite3";
+import { PostgresDialect, type Dialect } from "kysely";
 import pg from "pg";
-import {
-  PostgresDialect,
-  SqliteDialect,
-  type Dialect,
-  type SqliteDatabase as KyselySqlite,
-  type SqliteStatement,
-} from "kysely";
+import { sqliteDialect } from "./sqlite";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -29,32 +23,6 @@ export interface DatabaseTarget {
   poolSize?: number | undefined;
 }
 
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Kysely prepares every query anew, which costs more than running most of ours; the same
- * texts come back all the time, so their statements are kept.
- */
-function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string): SqliteStatement {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        // "in (?, ?, ...)" lists make many texts; start over rather than grow without bound.
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = sqlite.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 /**
  * SQLite gives its WAL and shared-memory files the mode of the database file, so creating
  * that one 0600 keeps all three private; files left by an older version are narrowed too.
@@ -66,15 +34,6 @@ export function privateSqliteFiles(dataDir: string): string {
     if (existsSync(path)) chmodSync(path, 0o600);
   }
   return file;
-}
-
-function sqliteDialect(dataDir: string): Dialect {
-  const sqlite = new SqliteDatabase(privateSqliteFiles(dataDir));
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 const INT8 = 20;
@@ -106,5 +65,5 @@ export function chooseDialect(target: DatabaseTarget): DialectChoice {
     if (!isPostgresUrl(url)) throw new Error("DATABASE_URL must start with postgres://");
     return { engine: "postgres", dialect: postgresDialect(url, target.poolSize ?? 10) };
   }
-  return { engine: "sqlite", dialect: sqliteDialect(target.dataDir) };
+  return { engine: "sqlite", dialect: sqliteDialect(privateSqliteFiles(target.dataDir)) };
 }

@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import type { Kysely } from "kysely";
+import { Migrator, type Migration, type MigrationProvider } from "kysely/migration";
 import type { Engine } from "./dialect";
 import { postgresMigrations } from "./migrations_postgres";
 import { sqliteMigrations } from "./migrations_sqlite";

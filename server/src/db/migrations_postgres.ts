@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from "kysely";
+import { sql, type Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 
 // The same tables as on SQLite. Names that SQLite compares without case (collate nocase) are
 // unique by lower(name) here, and the queries compare them through lower() on both engines.

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from "kysely";
+import { sql, type Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 
 // Plain DDL: SQLite's collations and checks read better as SQL than as builder calls. These
 // ran on existing data folders as they are: change them only by adding a migration.

@@ -38,7 +38,7 @@ export async function saveImage(bytes: Uint8Array, filename: string): Promise<Ph
   folder.create({ intermediates: true });
   try {
     const file = new File(folder, filename);
-    file.write(bytes);
+    await file.write(bytes);
     const created = await Asset.create(file.uri);
     return { id: created.id };
   } finally {

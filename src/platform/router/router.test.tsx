@@ -185,7 +185,7 @@ describe("Router", () => {
   it("the system back action closes the top-most dialog, then leaves the last page to the platform", async () => {
     let handler: (() => boolean | null | undefined) | undefined;
     const spy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, fn) => {
-      handler = fn;
+      handler = () => fn({ type: "hardwareBackPress", timeStamp: Date.now() });
       return { remove: () => (handler = undefined) };
     });
     try {
