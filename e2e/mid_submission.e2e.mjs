@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
@@ -7,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { api, apiToken } from "./support/api.mjs";
 import { screenshot, withPhonePage } from "./support/chromium.mjs";
 import { answerOption, choose, openFromHome, pickItem } from "./support/dialogs.mjs";
-import { launchWithCamera } from "./support/fake_camera.mjs";
+import { launchWithCamera, makeBarcodeVideo } from "./support/fake_camera.mjs";
 import {
   addDestinations,
   addTrays,
@@ -17,8 +18,8 @@ import {
   storedRecords,
   uniqueName,
 } from "./support/flow.mjs";
-import { drawBarcodeVideo, drawReceiptJpeg } from "./support/raster_video.mjs";
 import { holdRequests } from "./support/slow_backend.mjs";
+import { writeTestPhoto } from "./support/test_photo.mjs";
 
 const OUT = fileURLToPath(new URL("./out/mid_submission/", import.meta.url));
 const NARROW = { viewport: { width: 360, height: 800 } };
@@ -72,13 +73,18 @@ describe("a dialog closed and opened again while its record is being sent", () =
   const tray = `TRAY-MID-${suffix.toUpperCase()}`;
   const destination = `Dapur Lambat ${suffix}`;
   let browser;
+  let receiptFile;
   let items;
 
   before(async () => {
     await addTrays([tray]);
     await addDestinations([{ name: destination, code: `DL${suffix}` }]);
-    const video = await drawBarcodeVideo({ text: tray, file: join(OUT, "tray.y4m") });
+    const video = await makeBarcodeVideo({ text: tray, file: join(OUT, "tray.y4m") });
     browser = await launchWithCamera(video);
+    receiptFile = await writeTestPhoto(browser, join(OUT, "receipt.jpg"), {
+      width: 1200,
+      height: 1600,
+    });
     // Two items with stock, bought through the backend by a user of their own.
     const buyer = await newUser("beli");
     const token = await apiToken(buyer);
@@ -202,7 +208,7 @@ describe("a dialog closed and opened again while its record is being sent", () =
           if (request.method() === "PUT") putUrl = new URL(request.url());
         });
         await openHome(page, user);
-        const receipt = await drawReceiptJpeg(page);
+        const receipt = readFileSync(receiptFile);
         await openFromHome(page, "home-upload-invoice", "invoice-dialog");
         const chooser = page.waitForEvent("filechooser");
         await page.getByTestId("camera-capture").click();
