@@ -21,6 +21,8 @@ export interface CannedReply {
   contentType?: string | null;
   body?: string | Uint8Array;
   headers?: Record<string, string>;
+  /** Answered only once this settles: a reply that comes late. */
+  hold?: Promise<void>;
 }
 
 export interface RecordingServer {
@@ -45,7 +47,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const server = createServer((req, res) => {
     void record(req).then((request) => {
       requests.push(request);
-      answer(res, queue.shift() ?? state.fallback);
+      const reply = queue.shift() ?? state.fallback;
+      void (reply.hold ?? Promise.resolve()).then(() => answer(res, reply));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -56,6 +56,19 @@ export function tokenRemove(): void {
   started(_storageRemove(USER_KEY), "user removal");
 }
 
+/**
+ * Removes the token and then the stored user, as `tokenRemove` does, but only while the
+ * stored token is still `sent`; true when they were removed.
+ */
+export function tokenRemoveIfStill(sent: string | undefined): Promise<boolean> {
+  return inOrder(async () => {
+    if (((await secureStorage.getItem(TOKEN_KEY)) ?? undefined) !== sent) return false;
+    await secureStorage.deleteItem(TOKEN_KEY);
+    await secureStorage.deleteItem(USER_KEY);
+    return true;
+  });
+}
+
 export function storageUserSave(text: string): void {
   started(_storageAdd(USER_KEY, text), "user save");
 }

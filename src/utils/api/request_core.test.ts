@@ -4,6 +4,7 @@ import { setConfigTable } from "../constants";
 import { AppError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
+import { deferred } from "../../test_support/deferred";
 import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
 
@@ -162,6 +163,23 @@ describe("statuses", () => {
       expect(sessionExpiry.expired).toBe(true);
     },
   );
+
+  it("a late 401 to a request sent before the user signed in again keeps the new sign-in", async () => {
+    signInWithUser();
+    sessionExpiry.renew();
+    const late = deferred<void>();
+    backend.server.reply({ status: 401, body: "{}", hold: late.promise });
+    const stale = itemGet({});
+    while (backend.server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    signIn("tok-2");
+    storageUserSave('{"id":2,"uuid":"u-2","fullname":"Budi"}');
+    late.resolve();
+    await expectOutcome(stale, new AppError("Token Invalid"));
+    expect(backend.server.requests[0]?.headers.authorization).toBe("Bearer tok-1");
+    await expect(storageTokenRead()).resolves.toBe("tok-2");
+    await expect(storageUserRead()).resolves.toMatchObject({ fullname: "Budi" });
+    expect(sessionExpiry.expired).toBe(false);
+  });
 
   it.each([
     ["an empty body", ""],

@@ -4,7 +4,7 @@ import { APP_URL_API, BUILD_ENV, LOCAL_API } from "../constants";
 import { debugLog } from "../debug_log";
 import { AppError, RecordError } from "../errors";
 import { sessionExpiry } from "../session";
-import { storageTokenRead, tokenRemove } from "../token_handler";
+import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
 
 // Everything in this file is private to the api unit; index.ts does not re-export it.
 
@@ -41,11 +41,20 @@ function formComponent(text: string): string {
     .replace(/%20/g, "+");
 }
 
-async function authorisedHeaders(contentType: string): Promise<Record<string, string>> {
+interface Authorised {
+  headers: Record<string, string>;
+  /** the stored token the request carries, if any */
+  token: string | undefined;
+}
+
+async function authorisedHeaders(contentType: string): Promise<Authorised> {
   const token = await storageTokenRead();
   return {
-    "Content-Type": contentType,
-    Authorization: `Bearer ${token ?? "null"}`,
+    headers: {
+      "Content-Type": contentType,
+      Authorization: `Bearer ${token ?? "null"}`,
+    },
+    token,
   };
 }
 
@@ -66,21 +75,27 @@ export function decodeReply(reply: RawReply): JsonValue {
   return parseJson(replyText(reply.bytes, reply.headers.get("content-type")));
 }
 
-function judge(reply: RawReply, accepted: readonly number[], failure: string): JsonValue {
+async function judge(
+  reply: RawReply,
+  sent: Authorised,
+  accepted: readonly number[],
+  failure: string,
+): Promise<JsonValue> {
   const value = decodeReply(reply);
   if (accepted.includes(reply.status)) return value;
   if (reply.status === 401) {
-    tokenRemove();
-    sessionExpiry.expire();
+    // A late refusal of a request made before the user signed in again must not end the
+    // newer sign-in.
+    if (await tokenRemoveIfStill(sent.token)) sessionExpiry.expire();
     throw new AppError("Token Invalid");
   }
   throw new AppError(failure);
 }
 
 export async function _apiGet(path: string, query?: Query): Promise<JsonValue> {
-  const headers = await authorisedHeaders("application/json");
-  const reply = await send(_uriBuilder(path, query), { method: "GET", headers });
-  return judge(reply, [200], `Failed to fetch: ${path}`);
+  const sent = await authorisedHeaders("application/json");
+  const reply = await send(_uriBuilder(path, query), { method: "GET", headers: sent.headers });
+  return judge(reply, sent, [200], `Failed to fetch: ${path}`);
 }
 
 export async function _apiPost(path: string, body: string): Promise<JsonValue> {
@@ -92,9 +107,10 @@ export async function _apiPostReply(
   path: string,
   body: string,
 ): Promise<{ value: JsonValue; headers: Headers }> {
-  const headers = await authorisedHeaders("application/json; charset=utf-8");
-  const reply = await send(_uriBuilder(path), { method: "POST", headers, body });
-  return { value: judge(reply, [200, 201], `Failed to post: ${path}`), headers: reply.headers };
+  const sent = await authorisedHeaders("application/json; charset=utf-8");
+  const reply = await send(_uriBuilder(path), { method: "POST", headers: sent.headers, body });
+  const value = await judge(reply, sent, [200, 201], `Failed to post: ${path}`);
+  return { value, headers: reply.headers };
 }
 
 // Reading the reply's members. Anything of the wrong shape is a type failure
