@@ -38,6 +38,30 @@ export class ItemModel {
  * own object ("item_id", "item", "uom_id", "uom").
  */
 export function readEmbeddedItem(obj: JsonObject, record: string): ItemModel {
+  const id = obj["item_id"];
+  const name = obj["item"];
+  const uomId = obj["uom_id"];
+  const uom = obj["uom"];
+  // Filled in place when all four are of their kinds, the usual case, which
+  // spares a list of thousands a call per member and an init object per
+  // entry on Hermes; anything else goes through the readers in order, so
+  // that the first member that breaks its rule is the one reported.
+  if (
+    typeof id === "number" &&
+    Number.isSafeInteger(id) &&
+    (typeof name === "string" || name === undefined || name === null) &&
+    ((typeof uomId === "number" && Number.isSafeInteger(uomId)) ||
+      uomId === undefined ||
+      uomId === null) &&
+    (typeof uom === "string" || uom === undefined || uom === null)
+  ) {
+    const item: ItemModel = Object.create(ItemModel.prototype);
+    item.id = id;
+    item.name = name ?? undefined;
+    item.uomId = uomId ?? undefined;
+    item.uom = uom ?? undefined;
+    return item;
+  }
   return new ItemModel({
     id: requiredInteger(obj, "item_id", record),
     name: optionalText(obj, "item", record),

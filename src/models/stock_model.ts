@@ -18,10 +18,15 @@ export class StockModel {
 
   static fromJSON(obj: JsonObject): StockModel {
     expectObject(obj, "StockModel");
-    return new StockModel({
-      item: readEmbeddedItem(obj, "StockModel"),
-      updated: requiredDateTime(obj, "updated", "StockModel"),
-      total: requiredReal(obj, "total", "StockModel"),
-    });
+    const item = readEmbeddedItem(obj, "StockModel");
+    const updated = requiredDateTime(obj, "updated", "StockModel");
+    const total = requiredReal(obj, "total", "StockModel");
+    // Filled in place: an init object per entry costs a list of thousands
+    // a noticeable share of its read on Hermes.
+    const stock: StockModel = Object.create(StockModel.prototype);
+    stock.item = item;
+    stock.updated = updated;
+    stock.total = total;
+    return stock;
   }
 }

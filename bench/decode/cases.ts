@@ -1,0 +1,88 @@
+// What the decode benchmark times, engine-neutral: it runs in Node (V8) and,
+// bundled by Metro, in the command-line Hermes, which has no `performance`.
+import { StockModel } from "../../src/models/stock_model";
+import { isJsonObject, parseJson } from "../../src/platform/json";
+import { stockReply } from "./reply";
+
+export const ENTRIES = 10_000;
+
+function decodeStock(text: string): StockModel[] {
+  const reply = parseJson(text);
+  if (!isJsonObject(reply) || !isJsonObject(reply.data)) throw new Error("bad reply");
+  const stock = reply.data.stock;
+  if (!Array.isArray(stock)) throw new Error("bad reply");
+  const records: StockModel[] = [];
+  for (const entry of stock) {
+    if (!isJsonObject(entry)) throw new Error("bad entry");
+    records.push(StockModel.fromJSON(entry));
+  }
+  return records;
+}
+
+export interface DecodeFigures {
+  entries: number;
+  kib: number;
+  rounds: number;
+  /** Medians in milliseconds. */
+  base: number;
+  reader: number;
+  full: number;
+  /** Medians of the per-round ratios against JSON.parse. */
+  readerRatio: number;
+  fullRatio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Times JSON.parse, the reader alone and the full decode, back to back in each round. */
+export function measureDecode(now: () => number, rounds: number, warmUp: number): DecodeFigures {
+  const text = stockReply(ENTRIES);
+  let sink = 0;
+  const baseline = (): void => {
+    const value: unknown = JSON.parse(text);
+    sink += value === null ? 0 : 1;
+  };
+  const full = (): void => {
+    sink += decodeStock(text).length;
+  };
+  const reader = (): void => {
+    sink += parseJson(text) === null ? 0 : 1;
+  };
+  const time = (run: () => void): number => {
+    const start = now();
+    run();
+    return now() - start;
+  };
+  for (let i = 0; i < warmUp; i++) {
+    baseline();
+    full();
+    reader();
+  }
+  const times = { base: [] as number[], full: [] as number[], reader: [] as number[] };
+  const fullRatios: number[] = [];
+  const readerRatios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const base = time(baseline);
+    const f = time(full);
+    const r = time(reader);
+    times.base.push(base);
+    times.full.push(f);
+    times.reader.push(r);
+    fullRatios.push(f / base);
+    readerRatios.push(r / base);
+  }
+  if (sink < 0) throw new Error("unreachable");
+  return {
+    entries: ENTRIES,
+    kib: Math.round(text.length / 1024),
+    rounds,
+    base: median(times.base),
+    reader: median(times.reader),
+    full: median(times.full),
+    readerRatio: median(readerRatios),
+    fullRatio: median(fullRatios),
+  };
+}

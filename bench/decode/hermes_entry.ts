@@ -1,0 +1,8 @@
+// The decode benchmark's entry for the command-line Hermes: prints one JSON line.
+import { measureDecode } from "./cases";
+
+declare const print: (text: string) => void;
+declare const BENCH_ROUNDS: number | undefined;
+
+const rounds = typeof BENCH_ROUNDS === "number" ? BENCH_ROUNDS : 7;
+print(JSON.stringify(measureDecode(() => Date.now(), rounds, 2)));
