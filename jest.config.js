@@ -2,6 +2,16 @@ const expoPreset = require("jest-expo/jest-preset");
 
 const esmPackages = ["@material/material-color-utilities"];
 
+// The preset's Babel transform, with import() turned into a require for Jest.
+const [babelJest, babelOptions] = expoPreset.transform["\\.[jt]sx?$"];
+const uiTransform = {
+  ...expoPreset.transform,
+  "\\.[jt]sx?$": [
+    babelJest,
+    { ...babelOptions, plugins: [require.resolve("./scripts/jest/dynamic_import.js")] },
+  ],
+};
+
 module.exports = {
   // Component suites run many renders; on a loaded machine the default 5 s is too tight.
   testTimeout: 30000,
@@ -10,6 +20,7 @@ module.exports = {
       displayName: "ui",
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      transform: uiTransform,
       transformIgnorePatterns: [
         ...expoPreset.transformIgnorePatterns.map((p) =>
           p.replace("(?!(", `(?!(${esmPackages.join("|")}|`),

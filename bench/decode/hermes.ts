@@ -60,7 +60,7 @@ export async function measureOnHermes(rounds: number): Promise<DecodeFigures | s
   const hbc = join(OUT, "hermes.hbc");
   await bundle(fileURLToPath(new URL("./hermes_entry.ts", import.meta.url)), js);
   writeFileSync(js, `var BENCH_ROUNDS = ${rounds};\n${readFileSync(js, "utf8")}`);
-  execFileSync(binaries.hermesc, ["-O", "-emit-binary", "-out", hbc, js], { stdio: "inherit" });
+  execFileSync(binaries.hermesc, ["-O", "-w", "-emit-binary", "-out", hbc, js]);
   const output = execFileSync(binaries.hermes, [hbc], {
     encoding: "utf8",
     maxBuffer: 1 << 20,

@@ -1,4 +1,4 @@
-import { parseISO } from "date-fns";
+import { parseISO } from "date-fns/parseISO";
 
 import { isJsonObject, LosslessNumber, type JsonObject, type JsonValue } from "../platform/json";
 import { RecordError } from "../utils/errors";

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "../../components/app_icons";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 
@@ -6,15 +6,25 @@ import { AlertDialog } from "../../components/alert_dialog";
 import { slideUpDialog } from "../../components/dialog_global";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { LastActivity } from "../../components/last_activity";
+import { lazyDialog } from "../../components/lazy_dialog";
 import { ScreenTitle } from "../../components/screen_title";
 import { useHolder, useWatch } from "../../platform/state";
 import { showModal, useRouter } from "../../platform/router";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { UserProvider } from "../../providers/user_provider";
 import { logout } from "../../utils/api";
-import { InventoryUsageScreen } from "./inventory_usage_screen";
-import { ScanBarcodeScreen } from "./scan_barcode_screen";
-import { InvoiceDialog } from "./upload_invoice_screen";
+
+// Loaded when first opened: the scanner's reader and the camera code stay out
+// of the start-up bundle.
+const InventoryUsageScreen = lazyDialog(() =>
+  import("./inventory_usage_screen").then((m) => m.InventoryUsageScreen),
+);
+const ScanBarcodeScreen = lazyDialog(() =>
+  import("./scan_barcode_screen").then((m) => m.ScanBarcodeScreen),
+);
+const InvoiceDialog = lazyDialog(() =>
+  import("./upload_invoice_screen").then((m) => m.InvoiceDialog),
+);
 
 function UserName() {
   const { user } = useWatch(UserProvider);

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "../../components/app_icons";
 import { useEffect } from "react";
 import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
 import { List, Text, useTheme } from "react-native-paper";
