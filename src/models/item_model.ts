@@ -1,4 +1,4 @@
-import type { JsonObject } from "../platform/json";
+import type { JsonObject, JsonValue } from "../platform/json";
 import { expectObject, optionalInteger, optionalText, requiredInteger } from "./json_read";
 
 type ItemFields = Pick<ItemModel, "id" | "name" | "uomId" | "uom">;
@@ -47,13 +47,10 @@ export function readEmbeddedItem(obj: JsonObject, record: string): ItemModel {
   // entry on Hermes; anything else goes through the readers in order, so
   // that the first member that breaks its rule is the one reported.
   if (
-    typeof id === "number" &&
-    Number.isSafeInteger(id) &&
-    (typeof name === "string" || name === undefined || name === null) &&
-    ((typeof uomId === "number" && Number.isSafeInteger(uomId)) ||
-      uomId === undefined ||
-      uomId === null) &&
-    (typeof uom === "string" || uom === undefined || uom === null)
+    isId(id) &&
+    isOptionalText(name) &&
+    (isOptional(uomId) || isId(uomId)) &&
+    isOptionalText(uom)
   ) {
     const item: ItemModel = Object.create(ItemModel.prototype);
     item.id = id;
@@ -68,4 +65,28 @@ export function readEmbeddedItem(obj: JsonObject, record: string): ItemModel {
     uomId: optionalInteger(obj, "uom_id", record),
     uom: optionalText(obj, "uom", record),
   });
+}
+
+/** Fails as readEmbeddedItem would, without building the item when the members are fine. */
+export function checkEmbeddedItem(obj: JsonObject, record: string): void {
+  const uomId = obj["uom_id"];
+  if (
+    !isId(obj["item_id"]) ||
+    !isOptionalText(obj["item"]) ||
+    !(isOptional(uomId) || isId(uomId)) ||
+    !isOptionalText(obj["uom"])
+  )
+    readEmbeddedItem(obj, record);
+}
+
+function isId(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value);
+}
+
+function isOptional(value: JsonValue | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+function isOptionalText(value: JsonValue | undefined): value is string | null | undefined {
+  return typeof value === "string" || value === undefined || value === null;
 }

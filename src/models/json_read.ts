@@ -114,6 +114,16 @@ export function requiredDateTime(obj: JsonObject, member: string, record: string
   return date;
 }
 
+/** requiredDateTime's instant, without building the Date for the backend's own form. */
+export function requiredInstant(obj: JsonObject, member: string, record: string): number {
+  const value = obj[member];
+  if (typeof value === "string") {
+    const instant = backendInstant(value);
+    if (instant === instant) return instant;
+  }
+  return requiredDateTime(obj, member, record).getTime();
+}
+
 /** A required date-time text, where a text that is no date-time gives nothing. */
 export function lenientDateTime(obj: JsonObject, member: string, record: string): Date | undefined {
   const date = parseDateTime(requiredText(obj, member, record));

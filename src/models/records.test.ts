@@ -437,6 +437,19 @@ describe("blank records", () => {
   });
 });
 
+describe("a read stock entry", () => {
+  it("builds its item and date once, so that changes in place stay", () => {
+    const stock = StockModel.fromJSON(object(`{${STOCK},"total":12.5}`));
+    expect(stock.updated).toBe(stock.updated);
+    stock.item.name = "Gula";
+    stock.updated.setTime(0);
+    expect(stock.item.name).toBe("Gula");
+    expect(stock.updated.getTime()).toBe(0);
+    stock.item = new ItemModel({ id: 9 });
+    expect(stock.item.id).toBe(9);
+  });
+});
+
 describe("any JSON object", () => {
   const memberNames = [
     ...["id", "uuid", "fullname", "email", "name", "uom_id", "uom", "code", "item_id", "item"],
@@ -613,7 +626,14 @@ describe("stock and activity lists by either road", () => {
   }
 
   it.each<[string, (o: JsonObject) => object]>([
-    ["StockModel", (o) => StockModel.fromJSON(o)],
+    [
+      "StockModel",
+      (o) => {
+        // Compared by what a screen reads: the entries behind them differ in ignored members.
+        const { item, updated, total } = StockModel.fromJSON(o);
+        return { item, updated, total };
+      },
+    ],
     ["InventoryDetailModel", (o) => InventoryDetailModel.fromJSON(o)],
   ])("%s", (_name, read) => {
     let reads = 0;
