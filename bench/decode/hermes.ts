@@ -16,7 +16,7 @@ const ROOT = join(fileURLToPath(new URL(".", import.meta.url)), "..", "..");
 const OUT = fileURLToPath(new URL("../out/decode/", import.meta.url));
 const require = createRequire(import.meta.url);
 
-function hermesBinaries(): { hermes: string; hermesc: string } | undefined {
+function hermesBinaries(): { hermes: string; hermesc: string; version: string } | undefined {
   const folder = { linux: "linux64-bin", darwin: "osx-bin", win32: "win64-bin" }[
     process.platform as string
   ];
@@ -30,7 +30,10 @@ function hermesBinaries(): { hermes: string; hermesc: string } | undefined {
   const suffix = process.platform === "win32" ? ".exe" : "";
   const hermes = join(packageDir, folder, `hermes${suffix}`);
   const hermesc = join(packageDir, folder, `hermesc${suffix}`);
-  return existsSync(hermes) && existsSync(hermesc) ? { hermes, hermesc } : undefined;
+  const { version } = JSON.parse(readFileSync(join(packageDir, "package.json"), "utf8")) as {
+    version: string;
+  };
+  return existsSync(hermes) && existsSync(hermesc) ? { hermes, hermesc, version } : undefined;
 }
 
 async function bundle(entry: string, out: string): Promise<void> {
@@ -52,7 +55,9 @@ async function bundle(entry: string, out: string): Promise<void> {
 }
 
 /** The figures from Hermes, or why there are none. */
-export async function measureOnHermes(rounds: number): Promise<DecodeFigures | string> {
+export async function measureOnHermes(
+  rounds: number,
+): Promise<{ figures: DecodeFigures; version: string } | string> {
   const binaries = hermesBinaries();
   if (binaries === undefined) return "no hermes-engine-cli binary for this platform";
   mkdirSync(OUT, { recursive: true });
@@ -66,5 +71,5 @@ export async function measureOnHermes(rounds: number): Promise<DecodeFigures | s
     maxBuffer: 1 << 20,
   });
   const line = output.trim().split("\n").pop() ?? "";
-  return JSON.parse(line) as DecodeFigures;
+  return { figures: JSON.parse(line) as DecodeFigures, version: binaries.version };
 }

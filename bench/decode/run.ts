@@ -30,14 +30,14 @@ async function main(): Promise<void> {
   console.log(
     `decode: stock reply of ${v8.entries} entries, ${v8.kib} KiB; medians of ` +
       `${V8_ROUNDS} rounds on V8 (Node ${process.versions.node}), ` +
-      `${HERMES_ROUNDS} on Hermes (hermes-engine-cli)`,
+      `${HERMES_ROUNDS} on Hermes (hermes-engine-cli ${typeof hermes === "string" ? "-" : hermes.version})`,
   );
   let ok = lines("V8", v8);
   if (typeof hermes === "string") {
     console.log(`Hermes not measured: ${hermes}`);
     ok = false;
   } else {
-    ok = lines("Hermes", hermes) && ok;
+    ok = lines("Hermes", hermes.figures) && ok;
   }
   process.exitCode = ok ? 0 : 1;
 }
