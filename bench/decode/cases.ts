@@ -37,8 +37,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/** Times JSON.parse, the reader alone and the full decode, back to back in each round. */
-export function measureDecode(now: () => number, rounds: number, warmUp: number): DecodeFigures {
+/**
+ * Times JSON.parse, the reader alone and the full decode, back to back in each
+ * round; each timing covers `batch` runs, for a clock of whole milliseconds.
+ */
+export function measureDecode(
+  now: () => number,
+  rounds: number,
+  warmUp: number,
+  batch = 1,
+): DecodeFigures {
   const text = stockReply(ENTRIES);
   let sink = 0;
   const baseline = (): void => {
@@ -53,8 +61,8 @@ export function measureDecode(now: () => number, rounds: number, warmUp: number)
   };
   const time = (run: () => void): number => {
     const start = now();
-    run();
-    return now() - start;
+    for (let k = 0; k < batch; k++) run();
+    return (now() - start) / batch;
   };
   for (let i = 0; i < warmUp; i++) {
     baseline();

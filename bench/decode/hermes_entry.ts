@@ -5,4 +5,5 @@ declare const print: (text: string) => void;
 declare const BENCH_ROUNDS: number | undefined;
 
 const rounds = typeof BENCH_ROUNDS === "number" ? BENCH_ROUNDS : 7;
-print(JSON.stringify(measureDecode(() => Date.now(), rounds, 2)));
+// Date.now counts whole milliseconds: three decodes per timing keep the rounding small.
+print(JSON.stringify(measureDecode(() => Date.now(), rounds, 2, 3)));
