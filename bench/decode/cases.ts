@@ -1,7 +1,7 @@
 // What the decode benchmark times, engine-neutral: it runs in Node (V8) and,
 // bundled by Metro, in the command-line Hermes, which has no `performance`.
 import { StockModel } from "../../src/models/stock_model";
-import { isJsonObject, parseJson } from "../../src/platform/json";
+import { isJsonObject, parseJson, parseJsonExact, stringifyJson } from "../../src/platform/json";
 import { stockReply } from "./reply";
 
 export const ENTRIES = 10_000;
@@ -17,6 +17,22 @@ function decodeStock(text: string): StockModel[] {
     records.push(StockModel.fromJSON(entry));
   }
   return records;
+}
+
+/**
+ * Throws unless JSON.parse's road and the exact reader give the same values on
+ * this engine, for the benchmark's reply and for texts the scan must catch.
+ */
+export function checkRoadsAgree(): void {
+  const texts = [
+    stockReply(300),
+    '{"a":[7.0,1e3,2.50E2,-0,0.1,5e-324,1e400,12345678901234567890,"09:05:00.000Z"]}',
+  ];
+  for (const text of texts) {
+    const quick = stringifyJson(parseJson(text));
+    const exact = stringifyJson(parseJsonExact(text));
+    if (quick !== exact) throw new Error(`the two roads differ on this engine: ${quick} ${exact}`);
+  }
 }
 
 export interface DecodeFigures {

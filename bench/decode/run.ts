@@ -2,7 +2,7 @@
 // StockModel.fromJSON per entry), as a ratio against JSON.parse of the same
 // text in the same run, on V8 (this Node) and on Hermes (the phones' engine,
 // here its command-line build from npm).
-import { measureDecode, type DecodeFigures } from "./cases";
+import { checkRoadsAgree, measureDecode, type DecodeFigures } from "./cases";
 import { measureOnHermes } from "./hermes";
 
 const LIMITS = { V8: 1.7, Hermes: 3.5 };
@@ -25,6 +25,7 @@ function lines(engine: keyof typeof LIMITS, f: DecodeFigures): boolean {
 }
 
 async function main(): Promise<void> {
+  checkRoadsAgree();
   const v8 = measureDecode(() => performance.now(), V8_ROUNDS, 10);
   const hermes = await measureOnHermes(HERMES_ROUNDS);
   console.log(

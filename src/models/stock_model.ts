@@ -4,6 +4,8 @@ import { expectObject, requiredInstant, requiredReal } from "./json_read";
 
 type StockFields = Pick<StockModel, "item" | "updated" | "total">;
 
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
 /** The stock level of one item. */
 export class StockModel {
   total: number;
@@ -40,9 +42,29 @@ export class StockModel {
 
   static fromJSON(obj: JsonObject): StockModel {
     expectObject(obj, "StockModel");
-    checkEmbeddedItem(obj, "StockModel");
+    const id = obj["item_id"];
+    const name = obj["item"];
+    const uomId = obj["uom_id"];
+    const uom = obj["uom"];
+    let total = obj["total"];
+    // Every member of the usual entry checked in one expression: on Hermes a
+    // call per member is a good part of a long list's read. Anything else
+    // goes through the readers in order, which report the first broken rule.
+    if (!(
+      typeof id === "number" &&
+      id % 1 === 0 &&
+      id >= -MAX_SAFE &&
+      id <= MAX_SAFE &&
+      (typeof name === "string" || name === undefined || name === null) &&
+      ((typeof uomId === "number" && uomId % 1 === 0 && uomId >= -MAX_SAFE && uomId <= MAX_SAFE) ||
+        uomId === undefined ||
+        uomId === null) &&
+      (typeof uom === "string" || uom === undefined || uom === null)
+    ))
+      checkEmbeddedItem(obj, "StockModel");
     const instant = requiredInstant(obj, "updated", "StockModel");
-    const total = requiredReal(obj, "total", "StockModel");
+    if (!(typeof total === "number" && total - total === 0))
+      total = requiredReal(obj, "total", "StockModel");
     // Filled in place: an init object per entry costs a list of thousands
     // a noticeable share of its read on Hermes.
     const stock: StockModel = Object.create(StockModel.prototype);
