@@ -19,6 +19,19 @@ const moduleNameMapper = {
     "<rootDir>/src/platform/$1/fake.ts",
 };
 
+// The preset's Babel transform, with import() turned into a require for Jest. It goes
+// first: React Native's own preset brings a plain "^.+\\.(js|ts|tsx)$" entry, which would
+// otherwise match before it.
+const { "\\.[jt]sx?$": expoScripts, "^.+\\.(js|ts|tsx)$": _plainScripts, ...otherTransforms } =
+  expoPreset.transform;
+const uiTransform = {
+  "\\.[jt]sx?$": [
+    require.resolve("babel-jest"),
+    { ...expoScripts[1], plugins: [require.resolve("./scripts/jest/dynamic_import.js")] },
+  ],
+  ...otherTransforms,
+};
+
 module.exports = {
   // Component suites run many renders; on a loaded machine the default 5 s is too tight.
   testTimeout: 30000,
@@ -28,6 +41,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       moduleNameMapper,
+      transform: uiTransform,
       transformIgnorePatterns: [
         ...expoPreset.transformIgnorePatterns.map((p) =>
           p.replace("(?!(", `(?!(${esmPackages.join("|")}|`),

@@ -1,7 +1,7 @@
 // Cold start in the browser: time from navigation to a login page whose
 // user-name field takes input, as a ratio against a blank Expo web app built
 // with the same CLI in the same run. `BENCH_RUNS` sets the runs per app.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -91,6 +91,16 @@ async function coldStart(browser, url) {
   }
 }
 
+/** Bytes of the scripts index.html loads; chunks loaded later (the dialogs') are left out. */
+function startScriptBytes(outputDir) {
+  const html = readFileSync(join(outputDir, "index.html"), "utf8");
+  let bytes = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    bytes += statSync(join(outputDir, src.replace(/^\//, ""))).size;
+  }
+  return bytes;
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -139,6 +149,8 @@ async function main() {
   }
   const blankSize = exportSizes(blankWeb);
   const appSize = exportSizes(appWeb);
+  const blankStart = startScriptBytes(blankWeb);
+  const appStart = startScriptBytes(appWeb);
   rmSync(runDir, { recursive: true, force: true });
 
   const blankMs = median(times.blank);
@@ -153,6 +165,10 @@ async function main() {
   console.log(row("kitchen app", appMs, times.app, appSize));
   console.log(`  ratio app/blank    ${(appMs / blankMs).toFixed(2)}`);
   console.log(`  bundle ratio       ${(appSize.js / blankSize.js).toFixed(2)} (JS bytes)`);
+  console.log(
+    `  at start           ${(appStart / blankStart).toFixed(2)} ` +
+      `(JS that index.html loads: ${kib(appStart)} vs ${kib(blankStart)})`,
+  );
 }
 
 main().catch((error) => {

@@ -15,7 +15,7 @@ import { exportWeb, writeTestingEnv } from "../../e2e/support/web_export.mjs";
 const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIZES = { small: 100, large: 10_000 };
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
 // A fixed port keeps the export's address, and with it the bundler's cache, from run to run.
 const PREFERRED_PORT = 39_150;
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import {
   StyleSheet,
   View,
@@ -6,7 +6,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import Svg, { Rect } from "react-native-svg";
 
 export type DashedBoxProps = {
   children?: ReactNode;
@@ -16,34 +15,49 @@ export type DashedBoxProps = {
   testID?: string;
 };
 
+type Outline = ComponentType<{ width: number; height: number; testID?: string }>;
+
+// The SVG code is only needed once a box is shown; it loads with the first
+// one instead of with the home page. The outline is drawn after layout anyway.
+let loadedOutline: Outline | undefined;
+let loadingOutline: Promise<Outline> | undefined;
+function loadOutline(): Promise<Outline> {
+  loadingOutline ??= import("./dashed_outline").then((m) => (loadedOutline = m.DashedOutline));
+  return loadingOutline;
+}
+
 /** A black dashed outline (line 2, dashes 10, gaps 5, square corners) around its content. */
 export function DashedBox({ children, padding = 20, style, testID }: DashedBoxProps) {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [Outline, setOutline] = useState<Outline | undefined>(() => loadedOutline);
+  useEffect(() => {
+    if (Outline !== undefined) return;
+    let alive = true;
+    loadOutline().then(
+      (outline) => {
+        if (alive) setOutline(() => outline);
+      },
+      () => {
+        // Only the decoration is missing; the content is there.
+        loadingOutline = undefined;
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Outline]);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
   };
   return (
     <View style={[styles.box, { padding }, style]} onLayout={onLayout} testID={testID}>
-      {size === undefined ? null : (
-        <Svg
+      {size === undefined || Outline === undefined ? null : (
+        <Outline
           width={size.width}
           height={size.height}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        >
-          {/* Inset by half the line so the whole stroke lies inside the box. */}
-          <Rect
-            x={1}
-            y={1}
-            width={Math.max(0, size.width - 2)}
-            height={Math.max(0, size.height - 2)}
-            stroke="#000000"
-            strokeWidth={2}
-            strokeDasharray="10 5"
-            fill="none"
-          />
-        </Svg>
+          testID={testID === undefined ? undefined : `${testID}-outline`}
+        />
       )}
       {children}
     </View>

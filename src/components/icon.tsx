@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "./app_icons";
 import type { ComponentProps, ReactNode } from "react";
 import { View } from "react-native";
 

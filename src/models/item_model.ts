@@ -1,4 +1,4 @@
-import type { JsonObject } from "../platform/json";
+import type { JsonObject, JsonValue } from "../platform/json";
 import { expectObject, optionalInteger, optionalText, requiredInteger } from "./json_read";
 
 type ItemFields = Pick<ItemModel, "id" | "name" | "uomId" | "uom">;
@@ -38,10 +38,55 @@ export class ItemModel {
  * own object ("item_id", "item", "uom_id", "uom").
  */
 export function readEmbeddedItem(obj: JsonObject, record: string): ItemModel {
+  const id = obj["item_id"];
+  const name = obj["item"];
+  const uomId = obj["uom_id"];
+  const uom = obj["uom"];
+  // Filled in place when all four are of their kinds, the usual case, which
+  // spares a list of thousands a call per member and an init object per
+  // entry on Hermes; anything else goes through the readers in order, so
+  // that the first member that breaks its rule is the one reported.
+  if (
+    isId(id) &&
+    isOptionalText(name) &&
+    (isOptional(uomId) || isId(uomId)) &&
+    isOptionalText(uom)
+  ) {
+    const item: ItemModel = Object.create(ItemModel.prototype);
+    item.id = id;
+    item.name = name ?? undefined;
+    item.uomId = uomId ?? undefined;
+    item.uom = uom ?? undefined;
+    return item;
+  }
   return new ItemModel({
     id: requiredInteger(obj, "item_id", record),
     name: optionalText(obj, "item", record),
     uomId: optionalInteger(obj, "uom_id", record),
     uom: optionalText(obj, "uom", record),
   });
+}
+
+/** Fails as readEmbeddedItem would, without building the item when the members are fine. */
+export function checkEmbeddedItem(obj: JsonObject, record: string): void {
+  const uomId = obj["uom_id"];
+  if (
+    !isId(obj["item_id"]) ||
+    !isOptionalText(obj["item"]) ||
+    !(isOptional(uomId) || isId(uomId)) ||
+    !isOptionalText(obj["uom"])
+  )
+    readEmbeddedItem(obj, record);
+}
+
+function isId(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value);
+}
+
+function isOptional(value: JsonValue | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+function isOptionalText(value: JsonValue | undefined): value is string | null | undefined {
+  return typeof value === "string" || value === undefined || value === null;
 }

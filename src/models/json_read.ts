@@ -1,19 +1,17 @@
-import { parseISO } from "date-fns";
+import { parseISO } from "date-fns/parseISO";
 
 import { isJsonObject, LosslessNumber, type JsonObject, type JsonValue } from "../platform/json";
 import { RecordError } from "../utils/errors";
 
-// Bundlers hand an imported class out through a getter on the module object;
-// a local name spares that call in every member read.
-const Lossless = LosslessNumber;
-
 // Member readers shared by the records. Each takes the record's name only to
-// say in the failure which record and member broke the contract.
+// say in the failure which record and member broke the contract. A number
+// arrives as a plain number, integral exactly when its literal was an integer
+// (or beyond the doubles' range), or as a LosslessNumber that keeps its text.
 
 function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
-  if (value instanceof Lossless) return value.integer ? "an integer" : "a real";
+  if (value instanceof LosslessNumber) return value.integer ? "an integer" : "a real";
   if (Array.isArray(value)) return "an array";
   switch (typeof value) {
     case "string":
@@ -21,7 +19,7 @@ function kindOf(value: JsonValue | undefined): string {
     case "boolean":
       return "a truth value";
     case "number":
-      return "an unread number";
+      return value % 1 !== 0 && Number.isFinite(value) ? "a real" : "an integer";
     default:
       return "an object";
   }
@@ -40,18 +38,28 @@ export function expectObject(obj: unknown, record: string): asserts obj is JsonO
   if (!isJsonObject(obj)) throw new RecordError(`${record}: expected a JSON object`);
 }
 
-function integerOf(value: LosslessNumber, record: string, member: string): number {
+/** Anything but a safe integer, for an integer member: the failure that fits it. */
+function notSafeInteger(
+  value: JsonValue | undefined,
+  record: string,
+  member: string,
+  expected: string,
+): number {
+  const integer =
+    (typeof value === "number" && kindOf(value) === "an integer") ||
+    (value instanceof LosslessNumber && value.integer);
+  if (!integer) wrongKind(record, member, expected, value);
   const n = value.valueOf();
   // Beyond 2^53 another id would be read, and written back.
   if (!Number.isSafeInteger(n))
-    throw new RecordError(`${record}: "${member}" is out of range: ${value.value}`, "format");
+    throw new RecordError(`${record}: "${member}" is out of range: ${String(value)}`, "format");
   return n;
 }
 
 export function requiredInteger(obj: JsonObject, member: string, record: string): number {
   const value = obj[member];
-  if (!(value instanceof Lossless && value.integer)) wrongKind(record, member, "an integer", value);
-  return integerOf(value, record, member);
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  return notSafeInteger(value, record, member, "an integer");
 }
 
 export function optionalInteger(
@@ -60,18 +68,19 @@ export function optionalInteger(
   record: string,
 ): number | undefined {
   const value = obj[member];
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   if (value === undefined || value === null) return undefined;
-  if (!(value instanceof Lossless && value.integer))
-    wrongKind(record, member, "an integer or null", value);
-  return integerOf(value, record, member);
+  return notSafeInteger(value, record, member, "an integer or null");
 }
 
 export function requiredReal(obj: JsonObject, member: string, record: string): number {
   const value = obj[member];
-  if (!(value instanceof Lossless)) wrongKind(record, member, "a number", value);
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value !== "number" && !(value instanceof LosslessNumber))
+    wrongKind(record, member, "a number", value);
   const n = value.valueOf();
   if (!Number.isFinite(n))
-    throw new RecordError(`${record}: "${member}" is out of range: ${value.value}`, "format");
+    throw new RecordError(`${record}: "${member}" is out of range: ${String(value)}`, "format");
   return n;
 }
 
@@ -90,6 +99,11 @@ export function optionalText(obj: JsonObject, member: string, record: string): s
 
 /** A required date-time text; a text that is no date-time fails with a format failure. */
 export function requiredDateTime(obj: JsonObject, member: string, record: string): Date {
+  const value = obj[member];
+  if (typeof value === "string") {
+    const instant = backendInstant(value);
+    if (instant === instant) return new Date(instant);
+  }
   const text = requiredText(obj, member, record);
   const date = parseDateTime(text);
   if (Number.isNaN(date.getTime()))
@@ -98,6 +112,16 @@ export function requiredDateTime(obj: JsonObject, member: string, record: string
       "format",
     );
   return date;
+}
+
+/** requiredDateTime's instant, without building the Date for the backend's own form. */
+export function requiredInstant(obj: JsonObject, member: string, record: string): number {
+  const value = obj[member];
+  if (typeof value === "string") {
+    const instant = backendInstant(value);
+    if (instant === instant) return instant;
+  }
+  return requiredDateTime(obj, member, record).getTime();
 }
 
 /** A required date-time text, where a text that is no date-time gives nothing. */
@@ -127,7 +151,90 @@ export function requiredTextList(obj: JsonObject, member: string, record: string
  * The fast path computes exactly what parseISO computes.
  */
 export function parseDateTime(text: string): Date {
+  const instant = backendInstant(text);
+  if (instant === instant) return new Date(instant);
   return fastDateTime(text) ?? parseISO(text);
+}
+
+/**
+ * The instant of "YYYY-MM-DDTHH:MM:SSZ" for years from 100 on, read in one
+ * pass; NaN for any other text, even a valid one, which the general road reads.
+ * Written out: a call per digit costs more than the digit on Hermes.
+ */
+function backendInstant(text: string): number {
+  if (
+    text.length !== 20 ||
+    text.charCodeAt(19) !== 90 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  )
+    return NaN;
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const mo0 = text.charCodeAt(5) - 48;
+  const mo1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  const h0 = text.charCodeAt(11) - 48;
+  const h1 = text.charCodeAt(12) - 48;
+  const mi0 = text.charCodeAt(14) - 48;
+  const mi1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  if (
+    y0 < 0 ||
+    y0 > 9 ||
+    y1 < 0 ||
+    y1 > 9 ||
+    y2 < 0 ||
+    y2 > 9 ||
+    y3 < 0 ||
+    y3 > 9 ||
+    mo0 < 0 ||
+    mo0 > 1 ||
+    mo1 < 0 ||
+    mo1 > 9 ||
+    d0 < 0 ||
+    d0 > 3 ||
+    d1 < 0 ||
+    d1 > 9 ||
+    h0 < 0 ||
+    h0 > 2 ||
+    h1 < 0 ||
+    h1 > 9 ||
+    mi0 < 0 ||
+    mi0 > 5 ||
+    mi1 < 0 ||
+    mi1 > 9 ||
+    s0 < 0 ||
+    s0 > 5 ||
+    s1 < 0 ||
+    s1 > 9
+  )
+    return NaN;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hours = h0 * 10 + h1;
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hours > 23) return NaN;
+  if (
+    day > 28 &&
+    day > (DAYS_IN_MONTH[month - 1] ?? 31) + (month === 2 && isLeapYear(year) ? 1 : 0)
+  )
+    return NaN;
+  // daysSinceEpoch without its Math.floor calls: every term is positive here.
+  const y = month <= 2 ? year - 1 : year;
+  const era = (y / 400) | 0;
+  const yearOfEra = y - era * 400;
+  const dayOfYear = (((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) | 0) + day - 1;
+  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
+  const days = era * 146097 + dayOfEra - 719468;
+  return days * 86400000 + hours * 3600000 + (mi0 * 10 + mi1) * 60000 + (s0 * 10 + s1) * 1000;
 }
 
 function digits2(text: string, at: number): number {

@@ -2,8 +2,8 @@ import * as fc from "fast-check";
 
 import {
   isJsonObject,
-  LosslessNumber,
   parseJson,
+  parseJsonExact,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -15,7 +15,8 @@ import { InventoryDetailModel } from "./inventory_detail_model";
 import { InventoryModel } from "./inventory_model";
 import { InvoiceDetailModel } from "./invoice_detail_model";
 import { InvoiceImageModel } from "./invoice_image_model";
-import { ItemModel } from "./item_model";
+import { ItemModel, readEmbeddedItem } from "./item_model";
+import { optionalInteger, optionalText, requiredInteger } from "./json_read";
 import { StockModel } from "./stock_model";
 import { inTimeZone } from "../test_support/time_zone";
 import { UomModel } from "./uom_model";
@@ -211,6 +212,34 @@ describe("reading", () => {
       `{${STOCK.replace('"item_id":1', '"item_id":7.0')},"total":1}`,
       "type",
       '"item_id"',
+    ],
+    [
+      "an item id with a fraction",
+      "StockModel",
+      `{${STOCK.replace('"item_id":1', '"item_id":1.5')},"total":1}`,
+      "type",
+      '"item_id"',
+    ],
+    [
+      "an item id beyond 2^53",
+      "StockModel",
+      `{${STOCK.replace('"item_id":1', '"item_id":9007199254740993')},"total":1}`,
+      "format",
+      '"item_id"',
+    ],
+    [
+      "a unit id with a fraction",
+      "StockModel",
+      `{${STOCK.replace('"uom_id":2', '"uom_id":2.5')},"total":1}`,
+      "type",
+      '"uom_id"',
+    ],
+    [
+      "a numeric unit",
+      "StockModel",
+      `{${STOCK.replace('"uom":"kg"', '"uom":3')},"total":1}`,
+      "type",
+      '"uom"',
     ],
     ["a text total", "StockModel", `{${STOCK},"total":"12"}`, "type", '"total"'],
     ["a null total", "StockModel", `{${STOCK},"total":null}`, "type", '"total"'],
@@ -436,6 +465,19 @@ describe("blank records", () => {
   });
 });
 
+describe("a read stock entry", () => {
+  it("builds its item and date once, so that changes in place stay", () => {
+    const stock = StockModel.fromJSON(object(`{${STOCK},"total":12.5}`));
+    expect(stock.updated).toBe(stock.updated);
+    stock.item.name = "Gula";
+    stock.updated.setTime(0);
+    expect(stock.item.name).toBe("Gula");
+    expect(stock.updated.getTime()).toBe(0);
+    stock.item = new ItemModel({ id: 9 });
+    expect(stock.item.id).toBe(9);
+  });
+});
+
 describe("any JSON object", () => {
   const memberNames = [
     ...["id", "uuid", "fullname", "email", "name", "uom_id", "uom", "code", "item_id", "item"],
@@ -448,7 +490,7 @@ describe("any JSON object", () => {
       fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
       fc.constantFrom("7.0", "1e400", "-0", "9007199254740993", "12.50"),
     )
-    .map((text) => new LosslessNumber(text));
+    .map((text) => parseJson(text));
   const text = fc.oneof(
     fc.string(),
     fc.constantFrom(
@@ -521,5 +563,135 @@ describe("any JSON object", () => {
     );
     // Enough of the objects must read for the property to say something.
     expect(reads).toBeGreaterThan(0);
+  });
+});
+
+// A list read by JSON.parse and one read by the exact reader must give the same
+// records, or fail with the same message; so must the embedded item's quick
+// road and its member-by-member one.
+describe("stock and activity lists by either road", () => {
+  inTimeZone("Asia/Jakarta");
+
+  const number = fc.constantFrom(
+    "7",
+    "7.0",
+    "1e3",
+    "2.50E2",
+    "0.5",
+    "12.25",
+    "-0",
+    "9007199254740991",
+    "9007199254740993",
+    "12345678901234567890",
+    "1e400",
+    "1" + "0".repeat(400),
+  );
+  const member = fc.oneof(
+    { weight: 4, arbitrary: number },
+    {
+      weight: 2,
+      arbitrary: fc
+        .constantFrom(
+          "Beras 1.0 kg",
+          "kg",
+          "2025-03-07T09:05:59Z",
+          "2025-02-29T09:05:59Z",
+          "2024-02-29T23:59:59Z",
+          "2025-03-07T24:00:00Z",
+          "2025-03-07T09:05:59.000Z",
+          "0099-03-07T09:05:59Z",
+          "2025-13-07T09:05:59Z",
+          "2025-03-07",
+          "7",
+        )
+        .map((t) => JSON.stringify(t)),
+    },
+    { weight: 1, arbitrary: fc.constantFrom("null", "true", "[]", "{}") },
+  );
+  const names = ["id", "uuid", "item_id", "item", "uom_id", "uom", "updated", "total", "qty"];
+  const template: Record<string, string> = {
+    id: "3",
+    uuid: '"u-3"',
+    item_id: "1",
+    item: '"Beras"',
+    uom_id: "2",
+    uom: '"kg"',
+    updated: '"2025-03-07T09:05:59Z"',
+    total: "12.5",
+    qty: "2.5",
+    inout: '"IN"',
+    createdAt: '"2025-03-07T09:05:59Z"',
+  };
+  const entry = fc
+    .tuple(
+      fc.dictionary(fc.constantFrom(...names), member, { maxKeys: 2 }),
+      fc.subarray(names, { maxLength: 1 }),
+    )
+    .map(([changes, removed]) => {
+      const members = { ...template, ...changes };
+      for (const name of removed) delete members[name];
+      return `{${Object.entries(members)
+        .map(([k, v]) => `"${k}":${v}`)
+        .join(",")}}`;
+    });
+  const list = fc.array(entry, { minLength: 1, maxLength: 4 }).map((es) => `[${es.join(",")}]`);
+
+  function outcome<T>(read: () => T): T | string {
+    try {
+      return read();
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      return e.message;
+    }
+  }
+
+  function readList<T>(value: JsonValue, read: (o: JsonObject) => T): T[] {
+    if (!Array.isArray(value)) throw new Error("not a list");
+    return value.map((o) => {
+      if (!isJsonObject(o)) throw new Error("not an object");
+      return read(o);
+    });
+  }
+
+  it.each<[string, (o: JsonObject) => object]>([
+    [
+      "StockModel",
+      (o) => {
+        // Compared by what a screen reads: the entries behind them differ in ignored members.
+        const { item, updated, total } = StockModel.fromJSON(o);
+        return { item, updated, total };
+      },
+    ],
+    ["InventoryDetailModel", (o) => InventoryDetailModel.fromJSON(o)],
+  ])("%s", (_name, read) => {
+    let reads = 0;
+    fc.assert(
+      fc.property(list, (text) => {
+        const quick = outcome(() => readList(parseJson(text), read));
+        expect(outcome(() => readList(parseJsonExact(text), read))).toEqual(quick);
+        if (typeof quick !== "string") reads++;
+      }),
+      { numRuns: 1500 },
+    );
+    expect(reads).toBeGreaterThan(0);
+  });
+
+  it("embedded items read the same on both roads", () => {
+    fc.assert(
+      fc.property(entry, (text) => {
+        const obj = object(text);
+        const slow = outcome(
+          () =>
+            new ItemModel({
+              id: requiredInteger(obj, "item_id", "R"),
+              name: optionalText(obj, "item", "R"),
+              uomId: optionalInteger(obj, "uom_id", "R"),
+              uom: optionalText(obj, "uom", "R"),
+            }),
+        );
+        expect(outcome(() => readEmbeddedItem(obj, "R"))).toEqual(slow);
+      }),
+      { numRuns: 1500 },
+    );
   });
 });

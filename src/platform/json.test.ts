@@ -4,9 +4,12 @@ import {
   isJsonInteger,
   isJsonNumber,
   isJsonObject,
+  jsonNumberValue,
   jsonReal,
   LosslessNumber,
+  needsExactReader,
   parseJson,
+  parseJsonExact,
   stringifyJson,
   type JsonValue,
 } from "./json";
@@ -30,18 +33,24 @@ function rejectsLikeJsonParse(text: string): void {
 }
 
 describe("parseJson", () => {
-  it.each([
-    ["7", "7", true],
-    ["-0", "-0", true],
+  it.each<[string, number | string, boolean]>([
+    ["7", 7, true],
+    ["-0", -0, true],
+    ["123456789012345678901234567890", 123456789012345678901234567890, true],
+    ["1" + "0".repeat(400), Infinity, true],
+    ["-12.50E-2", -0.125, false],
     ["7.0", "7.0", false],
     ["1e3", "1e3", false],
-    ["-12.50E-2", "-12.50E-2", false],
-    ["123456789012345678901234567890", "123456789012345678901234567890", true],
-  ])("keeps the literal %s as written", (text, literal, integer) => {
+    ["2.50E2", "2.50E2", false],
+    ["1e400", "1e400", false],
+    ["1e-400", "1e-400", false],
+  ])("reads the literal %s keeping its kind", (text, read, integer) => {
     const value = parseJson(` ${text}\n`);
     expect(isJsonNumber(value)).toBe(true);
     expect(isJsonInteger(value)).toBe(integer);
-    expect(value instanceof LosslessNumber && value.value).toBe(literal);
+    // A plain number where its value tells its kind, else the literal text.
+    if (typeof read === "number") expect(value).toBe(read);
+    else expect(value instanceof LosslessNumber && value.value).toBe(read);
   });
 
   it("reads nesting, escapes and member order as JSON.parse does", () => {
@@ -226,10 +235,120 @@ describe("parseJson", () => {
   });
 });
 
+// Documents full of number literals of every kind, between blanks, beside
+// texts that look like numbers: the scan must send every text with a whole
+// real to the exact reader, and JSON.parse must give the exact reader's values
+// for every other.
+describe("the two roads", () => {
+  const digits = (min: number, max: number) =>
+    fc.string({ unit: fc.constantFrom(..."0123456789"), minLength: min, maxLength: max });
+  const literal = fc
+    .record({
+      sign: fc.constantFrom("", "-"),
+      whole: fc.oneof(fc.constant("0"), fc.tuple(fc.constantFrom(..."123456789"), digits(0, 22))),
+      fraction: fc.option(fc.oneof(digits(1, 20), fc.constantFrom("0", "00", "50", "5"))),
+      exponent: fc.option(
+        fc.tuple(fc.constantFrom("e", "E"), fc.constantFrom("", "+", "-"), fc.nat(400)),
+      ),
+    })
+    .map(({ sign, whole, fraction, exponent }) => {
+      const head = typeof whole === "string" ? whole : whole[0] + whole[1];
+      const tail = exponent === null ? "" : `${exponent[0]}${exponent[1]}${exponent[2]}`;
+      return `${sign}${head}${fraction === null ? "" : `.${fraction}`}${tail}`;
+    });
+  const blank = fc.constantFrom("", "", " ", "\n", "\t ");
+  const lookalike = fc
+    .oneof(
+      literal,
+      fc.constantFrom("09:05:00.000Z", "a:1.0,", "[2e3]", "x, 7.0 }", "Beras 1.5 kg", "1e3"),
+    )
+    .map((text) => JSON.stringify(text));
+  const value: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      literal,
+      literal,
+      lookalike,
+      fc.constantFrom("null", "true", '""'),
+      fc
+        .array(fc.tuple(blank, tie("value"), blank), { maxLength: 4 })
+        .map((items) => `[${items.map((parts) => parts.join("")).join(",")}]`),
+      fc
+        .array(fc.tuple(fc.constantFrom("id", "total", "1.0", "e"), blank, tie("value")), {
+          maxLength: 4,
+        })
+        .map(
+          (members) => `{${members.map(([k, b, v]) => `${JSON.stringify(k)}:${b}${v}`).join(",")}}`,
+        ),
+    ),
+  })).value;
+  const documents = fc.tuple(blank, value, blank).map((parts) => parts.join(""));
+
+  function holdsLossless(v: JsonValue): boolean {
+    if (v instanceof LosslessNumber) return true;
+    if (Array.isArray(v)) return v.some(holdsLossless);
+    if (isJsonObject(v)) return Object.values(v).some(holdsLossless);
+    return false;
+  }
+
+  it("agree with each other, and JSON.parse with both where the scan lets it", () => {
+    fc.assert(
+      fc.property(documents, (text) => {
+        const exact = parseJsonExact(text);
+        expect(parseJson(text)).toEqual(exact);
+        if (holdsLossless(exact)) expect(needsExactReader(text)).toBe(true);
+        if (!needsExactReader(text)) expect(JSON.parse(text)).toEqual(exact);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("refuse the same damaged texts", () => {
+    const damaged = fc
+      .tuple(documents, fc.nat(), fc.nat({ max: 2 }), fc.constantFrom("", ".", "e", "0", ",", "]"))
+      .map(([text, at, cut, insert]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + cut);
+      });
+    fc.assert(
+      fc.property(damaged, (text) => {
+        let exact: JsonValue;
+        try {
+          exact = parseJsonExact(text);
+        } catch (e) {
+          expect(e).toBeInstanceOf(SyntaxError);
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          expect(() => JSON.parse(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(parseJson(text)).toEqual(exact);
+        expect(plain(exact)).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ["a whole real", '{"total":7.0}', true],
+    ["an exponent", "[1e3]", true],
+    ["an upper-case exponent with a fraction", "[2.50E2]", true],
+    ["a real beyond range", "[1e400]", true],
+    ["a real below range", "[1e-400]", true],
+    ["a fraction", '{"total":12.5}', false],
+    ["a fraction with many digits", "[0.30000000000000004]", false],
+    ["a fraction past what a double holds", "[12345678901234567.5]", true],
+    ["a large integer", "[12345678901234567890]", false],
+    ["a time with a fraction in a text", '{"t":"09:05:00.000Z"}', false],
+    ["words with e", '{"item":"Beras","updated":"e"}', false],
+  ])("the scan on %s", (_name, text, needs) => {
+    expect(needsExactReader(text)).toBe(needs);
+  });
+});
+
 describe("stringifyJson", () => {
-  it("writes numbers from their literal text and members in order", () => {
-    const value = parseJson('{"b":7.0,"a":[1e3,-0,12.50],"s":"\\u00e9\\"\\n"}');
-    expect(stringifyJson(value)).toBe('{"b":7.0,"a":[1e3,-0,12.50],"s":"é\\"\\n"}');
+  it("writes whole reals from their literal text, other numbers and members in order", () => {
+    const value = parseJson('{"b":7.0,"a":[1e3,-0,12.50,7],"s":"\\u00e9\\"\\n"}');
+    expect(stringifyJson(value)).toBe('{"b":7.0,"a":[1e3,0,12.5,7],"s":"é\\"\\n"}');
   });
 
   it("writes what it reads: literal texts survive a round trip", () => {
@@ -302,15 +421,17 @@ describe("LosslessNumber", () => {
       }),
   );
 
-  it("reads each literal to the double Number gives, in the one form the constructor gives", () => {
+  it("reads each literal to the double Number gives, keeping its kind", () => {
     fc.assert(
       fc.property(literal, (text) => {
         const read = parseJson(text);
         const made = new LosslessNumber(text);
-        expect(isJsonNumber(read) && read.valueOf()).toBe(Number(text));
+        expect(isJsonNumber(read) && jsonNumberValue(read)).toBe(Number(text));
+        expect(isJsonInteger(read)).toBe(/^-?\d+$/.test(text));
         expect(made.valueOf()).toBe(Number(text));
-        expect(isJsonNumber(read) && read.value).toBe(text);
-        expect(read).toEqual(made);
+        expect(made.value).toBe(text);
+        if (read instanceof LosslessNumber) expect(read).toEqual(made);
+        expect(parseJsonExact(text)).toEqual(read);
       }),
       { numRuns: 3000 },
     );
@@ -321,8 +442,8 @@ describe("LosslessNumber", () => {
     (text) => {
       const read = parseJson(`[${text}]`);
       const n = Array.isArray(read) ? read[0] : undefined;
-      expect(isJsonNumber(n) && n.valueOf()).toBe(Number(text));
-      expect(isJsonNumber(n) && n.value).toBe(text);
+      expect(isJsonNumber(n) && jsonNumberValue(n)).toBe(Number(text));
+      expect(isJsonInteger(n)).toBe(/^-?\d+$/.test(text));
     },
   );
 

@@ -1,12 +1,16 @@
 /**
- * JSON as the backend speaks it. Numbers are read as `LosslessNumber`, which
- * keeps the literal text, so integers and reals stay distinct kinds (`7` vs
- * `7.0`). For writing, plain JS numbers are accepted too (written as JSON
- * would), and `jsonReal` forces a real with a fraction (`2.0`).
+ * JSON as the backend speaks it, where integers and reals are distinct kinds
+ * (`7` vs `7.0`). A number is read as a plain JS number whenever its value
+ * says its kind: integral (or beyond the doubles' range) for an integer
+ * literal, finite with a fraction for a real one. Only a real literal whose
+ * value is integral or out of range (`7.0`, `1e3`, `1e400`) becomes a
+ * `LosslessNumber`, which keeps its text. For writing, `jsonReal` forces a
+ * real with a fraction (`2.0`).
  *
- * The reader is our own: lossless-json and a date parse per entry made a
- * 10,000-entry stock list several times slower than the platform's JSON.parse.
- * It accepts exactly the grammar JSON.parse accepts.
+ * Texts without such a literal, nearly all of them, are read by the
+ * platform's JSON.parse, which gives exactly these values; a scan over the
+ * text's dots and exponent letters finds the others, which go to the exact
+ * reader below. It accepts exactly the grammar JSON.parse accepts.
  */
 export type JsonValue =
   null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
@@ -17,62 +21,35 @@ export interface JsonObject {
 const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const INTEGER_TEXT = /^-?(?:0|[1-9]\d*)$/;
 
-// Lets the reader skip re-validating literals it has just scanned.
-const SCANNED_TEXT: unique symbol = Symbol("scanned literal");
-const SCANNED_WHOLE: unique symbol = Symbol("scanned whole number");
-type Scanned = typeof SCANNED_TEXT | typeof SCANNED_WHOLE;
-
-/** A JSON number kept as its literal text. */
+/** A JSON number kept as its literal text, with its double beside it. */
 export class LosslessNumber {
-  // A safe integer other than -0 is kept as its value, which String() writes
-  // back as the literal was written: a list of ids then holds no text per id.
-  // Every other literal is kept as its text, with its double beside it.
-  // Either way one literal has one form, so equal literals compare equal.
-  private readonly literal: string | number;
-  private readonly double: number | undefined;
+  /** The literal text, such as "7.0" or "1e3". */
+  readonly value: string;
+  private readonly double: number;
 
-  constructor(value: string, scanned?: Scanned, n?: number) {
-    if (scanned === undefined) {
+  /** `double` is trusted to be Number(value); without it the text is checked. */
+  constructor(value: string, double?: number) {
+    if (double === undefined) {
       if (typeof value !== "string" || !NUMBER_TEXT.test(value))
         throw new SyntaxError(`Invalid JSON number: ${String(value)}`);
-      const double = Number(value);
-      const whole = value !== "-0" && INTEGER_TEXT.test(value) && Number.isSafeInteger(double);
-      this.literal = whole ? double : value;
-      this.double = whole ? undefined : double;
-    } else if (scanned === SCANNED_WHOLE) {
-      this.literal = n ?? Number(value);
-      this.double = undefined;
-    } else {
-      this.literal = value;
-      this.double = n ?? Number(value);
+      double = Number(value);
     }
+    this.value = value;
+    this.double = double;
   }
 
   /** Written without fraction or exponent. */
   get integer(): boolean {
-    const literal = this.literal;
-    return typeof literal === "number" || INTEGER_TEXT.test(literal);
-  }
-
-  /** The literal text, such as "7", "7.0" or "1e3". */
-  get value(): string {
-    const literal = this.literal;
-    return typeof literal === "string" ? literal : String(literal);
+    return INTEGER_TEXT.test(this.value);
   }
 
   /** The nearest double (never throws; huge literals give ±Infinity). */
   valueOf(): number {
-    const literal = this.literal;
-    return typeof literal === "number" ? literal : (this.double ?? Number(literal));
+    return this.double;
   }
 
   toString(): string {
     return this.value;
-  }
-
-  // Recognised by lossless-json's own isLosslessNumber.
-  get [Symbol.for("lossless-json.LosslessNumber")](): boolean {
-    return true;
   }
 }
 
@@ -80,243 +57,135 @@ export function isLosslessNumber(value: unknown): value is LosslessNumber {
   return value instanceof LosslessNumber;
 }
 
-// ---------------------------------------------------------------- reader
+/** Whether a plain number read from JSON came from an integer literal. */
+function integral(n: number): boolean {
+  return n % 1 === 0 || n === Infinity || n === -Infinity;
+}
 
-// The text being read and the position of a failure, for the message.
-let src = "";
-let pos = 0;
+// ---------------------------------------------------------------- reader
 
 /** Strict reader: anything but one complete JSON text throws a SyntaxError. */
 export function parseJson(text: string): JsonValue {
   if (typeof text !== "string") throw new SyntaxError("JSON text must be a string");
-  src = text;
-  try {
-    return readDocument(text);
-  } finally {
-    src = "";
-  }
+  if (needsExactReader(text)) return parseJsonExact(text);
+  const value: JsonValue = JSON.parse(text);
+  return value;
 }
-
-function failAt(at: number): never {
-  pos = at;
-  if (pos >= src.length) throw new SyntaxError("Unexpected end of JSON input");
-  const shown = JSON.stringify(src.charAt(pos));
-  throw new SyntaxError(`Unexpected character ${shown} in JSON at position ${pos}`);
-}
-
-// Keys repeat in every element of a list. Handing out the same string for the
-// same key spares an allocation per member and lets the engine find the
-// property without hashing a fresh string each time. Two ways per set, so
-// that two keys that share a set do not push each other out.
-const KEY_SETS = 128;
-const KEY_CACHED_LENGTH = 32;
-const keyCache: string[] = new Array<string>(KEY_SETS * 2).fill("");
-
-// Value texts up to this long share one string per text; single characters
-// the engine shares itself.
-const SHARED_TEXT_LENGTH = 8;
-const textCache: string[] = new Array<string>(64).fill("");
-
-/** A string with the same text that the engine already keeps as a property name. */
-function propertyName(text: string): string {
-  const holder: Record<string, true> = {};
-  holder[text] = true;
-  return Object.keys(holder)[0] ?? text;
-}
-
-/** Whether `s` holds all of `text` at `at` (a loop beats startsWith on short keys). */
-function sameText(s: string, at: number, text: string): boolean {
-  for (let k = 0; k < text.length; k++)
-    if (s.charCodeAt(at + k) !== text.charCodeAt(k)) return false;
-  return true;
-}
-
-// Set when the last key read had escapes, so that its text is not its source.
-let keyEscaped = false;
 
 /**
- * Reads `"key" :` from the opening quote at `at`; leaves `pos` at the
- * member's value.
+ * Whether the text may hold a real literal whose value is integral or out of
+ * range, the one case where JSON.parse loses the kind. Every real literal has
+ * a digit before its ".", "e" or "E" and stands between the punctuation a
+ * value stands between; a text inside a string that looks the same only sends
+ * the text to the exact reader, which costs time, not correctness. Native
+ * indexOf per letter: a regular expression with lookahead is slow on Hermes.
  */
-function readKey(s: string, at: number): string {
-  const start = at + 1;
-  let i = start;
-  let hash = 0;
-  let c = s.charCodeAt(i);
-  let key: string;
-  while (c !== 34 && c !== 92 && c >= 32) {
-    hash = Math.imul(hash ^ c, 0x01000193);
-    c = s.charCodeAt(++i);
+export function needsExactReader(s: string): boolean {
+  return riskyLiteralAfter(s, ".") || riskyLiteralAfter(s, "e") || riskyLiteralAfter(s, "E");
+}
+
+function riskyLiteralAfter(s: string, mark: string): boolean {
+  for (let at = s.indexOf(mark); at >= 0; at = s.indexOf(mark, at + 1)) {
+    const before = s.charCodeAt(at - 1);
+    if (before >= 48 && before <= 57 && riskyLiteralAt(s, at)) return true;
   }
-  if (c !== 34) {
-    // An escape, a control character or the end of the text.
-    key = readEscapedString(s, start, i);
-    keyEscaped = true;
-    i = pos;
-  } else {
-    const length = i - start;
-    const slot = ((hash ^ (hash >>> 15)) & (KEY_SETS - 1)) * 2;
-    const first = keyCache[slot] ?? "";
-    if (first.length === length && sameText(s, start, first)) {
-      key = first;
-    } else {
-      const second = keyCache[slot + 1] ?? "";
-      if (second.length === length && sameText(s, start, second)) {
-        key = second;
-      } else {
-        key = s.slice(start, i);
-        if (length <= KEY_CACHED_LENGTH) {
-          key = propertyName(key);
-          keyCache[slot + 1] = first;
-          keyCache[slot] = key;
-        }
-      }
+  return false;
+}
+
+function isNumberChar(c: number): boolean {
+  // Digits, "+", "-", ".", "e", "E".
+  return (c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46 || c === 101 || c === 69;
+}
+
+function isBlank(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+function riskyLiteralAt(s: string, at: number): boolean {
+  if (s.charCodeAt(at) === 46) {
+    // Most dots are fractions like 0.25: up to 15 digits, one of them after
+    // the dot not 0, and no exponent give a double with a fraction, wherever
+    // the run stands.
+    let digits = 0;
+    let i = at - 1;
+    let c = s.charCodeAt(i);
+    while (c >= 48 && c <= 57) {
+      digits++;
+      c = s.charCodeAt(--i);
     }
-    i++;
+    let fraction = false;
+    i = at + 1;
+    c = s.charCodeAt(i);
+    while (c >= 48 && c <= 57) {
+      if (c !== 48) fraction = true;
+      digits++;
+      c = s.charCodeAt(++i);
+    }
+    if (fraction && digits <= 15 && c !== 101 && c !== 69) return false;
   }
-  c = s.charCodeAt(i);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++i);
-  if (c !== 58) failAt(i);
-  pos = i + 1;
-  return key;
+  let start = at - 1;
+  while (start > 0 && isNumberChar(s.charCodeAt(start - 1))) start--;
+  let i = start - 1;
+  while (i >= 0 && isBlank(s.charCodeAt(i))) i--;
+  if (i >= 0) {
+    const c = s.charCodeAt(i);
+    if (c !== 58 && c !== 44 && c !== 91) return false;
+  }
+  let end = at + 1;
+  while (end < s.length && isNumberChar(s.charCodeAt(end))) end++;
+  let j = end;
+  while (j < s.length && isBlank(s.charCodeAt(j))) j++;
+  if (j < s.length) {
+    const c = s.charCodeAt(j);
+    if (c !== 44 && c !== 93 && c !== 125) return false;
+  }
+  const n = Number(s.slice(start, end));
+  // NaN: not a literal, so the text is no JSON or the run sits in a string.
+  return n === n && integral(n);
 }
-
-/** Keys that must not be taken as a later object's expected keys. */
-const UNRECORDED: string[] = [];
 
 /**
- * The position after `"key":` when the text at `at` holds exactly that, else -1.
- * Only for keys read without escapes, whose text is their source.
+ * The exact reader, for any text: the same values JSON.parse gives, except
+ * that a real literal with an integral or out-of-range value is kept as a
+ * `LosslessNumber`. Iterative, so that deep nesting that JSON.parse accepts
+ * cannot overflow the stack.
  */
-function expectedKeyEnd(s: string, at: number, key: string): number {
-  const start = at + 1;
-  if (!sameText(s, start, key)) return -1;
-  let i = start + key.length;
-  if (s.charCodeAt(i) !== 34) return -1;
-  let c = s.charCodeAt(++i);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++i);
-  return c === 58 ? i + 1 : -1;
-}
-
-// One loop with the position in a local: the hot paths (strings, keys,
-// punctuation) stay inline, and helpers hand their end back through `pos`.
-// Iterative, so that deep nesting that JSON.parse accepts cannot overflow the stack.
-function readDocument(s: string): JsonValue {
+export function parseJsonExact(s: string): JsonValue {
+  if (typeof s !== "string") throw new SyntaxError("JSON text must be a string");
   const containers: (JsonValue[] | JsonObject)[] = [];
-  // The open object's state: its current key, the keys the previous object at
-  // its depth had (so that a list of like objects checks each key against the
-  // expected one instead of scanning it), how many members it has, and its own
-  // keys once they differ from the expected ones. An array inside an object
-  // keeps the object's state on the stacks until it closes.
-  let key = "";
-  let expected: string[] | undefined;
-  let member = 0;
-  let recorded: string[] | undefined;
   const keys: string[] = [];
-  const expectedKeys: (string[] | undefined)[] = [];
-  const members: number[] = [];
-  const records: (string[] | undefined)[] = [];
-  // The keys of the last object closed at each depth.
-  const shapes: (string[] | undefined)[] = [];
-  let readingKey = false;
+  // Helpers hand back where they stopped through this.
+  const end = { at: 0 };
+  let key = "";
   let p = 0;
   let value: JsonValue;
-  // Where the next backslash and control character are: a string that closes
-  // before both needs no look at its characters.
-  let backslashAt = -1;
-  let controlAt = -1;
   for (;;) {
-    let c: number;
-    if (readingKey) {
-      readingKey = false;
-      const next = expected === undefined ? undefined : expected[member];
-      const end = next === undefined ? -1 : expectedKeyEnd(s, p, next);
-      if (next !== undefined && end >= 0) {
-        key = next;
-        p = end;
-      } else {
-        key = readKey(s, p);
-        p = pos;
-        if (recorded === undefined)
-          recorded = expected === undefined ? [] : expected.slice(0, member);
-        if (keyEscaped) {
-          keyEscaped = false;
-          recorded = UNRECORDED;
-        }
-      }
-      if (recorded !== undefined && recorded !== UNRECORDED) recorded.push(key);
-      member++;
-    }
-    c = s.charCodeAt(p);
-    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+    let c = s.charCodeAt(p);
+    while (isBlank(c)) c = s.charCodeAt(++p);
     if (c === 34) {
-      const start = p + 1;
-      const close = s.indexOf('"', start);
-      if (backslashAt < start) backslashAt = nextBackslash(s, start);
-      if (controlAt < start) controlAt = nextControl(s, start);
-      if (close >= 0 && close < backslashAt && close < controlAt) {
-        const length = close - start;
-        if (length <= SHARED_TEXT_LENGTH && length > 1) {
-          // Short texts repeat (units, kinds, flags): one string per text.
-          const slot =
-            Math.imul(
-              (length << 16) ^ (s.charCodeAt(start) << 8) ^ s.charCodeAt(close - 1),
-              0x9e3779b1,
-            ) >>> 26;
-          const shared = textCache[slot] ?? "";
-          if (shared.length === length && sameText(s, start, shared)) {
-            value = shared;
-          } else {
-            value = s.slice(start, close);
-            textCache[slot] = value;
-          }
-        } else {
-          value = s.slice(start, close);
-        }
-        p = close + 1;
-      } else {
-        let i = start;
-        c = s.charCodeAt(i);
-        while (c !== 34 && c !== 92 && c >= 32) c = s.charCodeAt(++i);
-        value = c === 34 ? s.slice(start, i) : readEscapedString(s, start, i);
-        p = c === 34 ? i + 1 : pos;
-      }
+      value = readString(s, p + 1, end);
+      p = end.at;
     } else if (c === 123) {
       c = s.charCodeAt(++p);
-      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      while (isBlank(c)) c = s.charCodeAt(++p);
       if (c === 125) {
         p++;
         value = {};
       } else {
-        if (c !== 34) failAt(p);
-        if (insideObject(containers)) {
-          keys.push(key);
-          expectedKeys.push(expected);
-          members.push(member);
-          records.push(recorded);
-        }
-        const depth = containers.length;
-        while (shapes.length <= depth) shapes.push(undefined);
-        expected = shapes[depth];
-        member = 0;
-        recorded = undefined;
+        if (c !== 34) failAt(s, p);
+        keys.push(key);
         containers.push({});
-        readingKey = true;
+        key = readKey(s, p, end);
+        p = end.at;
         continue;
       }
     } else if (c === 91) {
       c = s.charCodeAt(++p);
-      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      while (isBlank(c)) c = s.charCodeAt(++p);
       if (c === 93) {
         p++;
         value = [];
       } else {
-        if (insideObject(containers)) {
-          keys.push(key);
-          expectedKeys.push(expected);
-          members.push(member);
-          records.push(recorded);
-        }
         containers.push([]);
         continue;
       }
@@ -330,31 +199,26 @@ function readDocument(s: string): JsonValue {
       p = readWord(s, p, "null");
       value = null;
     } else {
-      value = readNumber(s, p);
-      p = pos;
+      value = readNumber(s, p, end);
+      p = end.at;
     }
 
-    // Hand the finished value to the open containers, closing those that end here.
-    // Nothing here reads past the end of the text or the stack: the engine
-    // drops its optimised code for a loop that does, once per document.
+    // Hand the value to the open containers, closing those that end here.
     for (;;) {
       const top = containers.length > 0 ? containers[containers.length - 1] : undefined;
       if (top === undefined) {
-        for (; p < s.length; p++) {
-          c = s.charCodeAt(p);
-          if (c !== 32 && c !== 10 && c !== 13 && c !== 9) failAt(p);
-        }
+        for (; p < s.length; p++) if (!isBlank(s.charCodeAt(p))) failAt(s, p);
         return value;
       }
       c = s.charCodeAt(p);
-      while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+      while (isBlank(c)) c = s.charCodeAt(++p);
       if (Array.isArray(top)) {
         top.push(value);
         if (c === 44) {
           p++;
           break;
         }
-        if (c !== 93) failAt(p);
+        if (c !== 93) failAt(s, p);
       } else {
         // A plain assignment would replace the object's prototype instead.
         if (key === "__proto__")
@@ -367,155 +231,98 @@ function readDocument(s: string): JsonValue {
         else top[key] = value;
         if (c === 44) {
           c = s.charCodeAt(++p);
-          while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
-          if (c !== 34) failAt(p);
-          readingKey = true;
+          while (isBlank(c)) c = s.charCodeAt(++p);
+          if (c !== 34) failAt(s, p);
+          key = readKey(s, p, end);
+          p = end.at;
           break;
         }
-        if (c !== 125) failAt(p);
-        const depth = containers.length - 1;
-        if (recorded === UNRECORDED) shapes[depth] = undefined;
-        else if (recorded !== undefined) shapes[depth] = recorded;
-        else if (expected !== undefined && member < expected.length)
-          shapes[depth] = expected.slice(0, member);
+        if (c !== 125) failAt(s, p);
+        key = keys.pop() ?? "";
       }
       p++;
       containers.pop();
-      if (insideObject(containers)) {
-        key = keys.pop() ?? "";
-        expected = expectedKeys.pop();
-        member = members.pop() ?? 0;
-        recorded = records.pop();
-      }
       value = top;
     }
   }
 }
 
-function insideObject(containers: (JsonValue[] | JsonObject)[]): boolean {
-  return containers.length > 0 && !Array.isArray(containers[containers.length - 1]);
+function failAt(s: string, at: number): never {
+  if (at >= s.length) throw new SyntaxError("Unexpected end of JSON input");
+  const shown = JSON.stringify(s.charAt(at));
+  throw new SyntaxError(`Unexpected character ${shown} in JSON at position ${at}`);
 }
 
-function nextBackslash(s: string, from: number): number {
-  const at = s.indexOf("\\", from);
-  return at < 0 ? s.length : at;
+/** Reads `"key" :` from the opening quote at `at`; `end.at` is then at the member's value. */
+function readKey(s: string, at: number, end: { at: number }): string {
+  const key = readString(s, at + 1, end);
+  let i = end.at;
+  let c = s.charCodeAt(i);
+  while (isBlank(c)) c = s.charCodeAt(++i);
+  if (c !== 58) failAt(s, i);
+  end.at = i + 1;
+  return key;
 }
 
-const CONTROL = /[\u0000-\u001f]/g;
-
-function nextControl(s: string, from: number): number {
-  CONTROL.lastIndex = from;
-  return CONTROL.test(s) ? CONTROL.lastIndex - 1 : s.length;
+/** Reads the string whose text starts at `start`; `end.at` is then after its closing quote. */
+function readString(s: string, start: number, end: { at: number }): string {
+  let i = start;
+  let c = s.charCodeAt(i);
+  while (c !== 34 && c !== 92 && c >= 32) c = s.charCodeAt(++i);
+  if (c === 34) {
+    end.at = i + 1;
+    return s.slice(start, i);
+  }
+  return readEscapedString(s, start, i, end);
 }
 
 /** Reads `word` at `at`; gives the position after it. */
 function readWord(s: string, at: number, word: string): number {
-  if (!s.startsWith(word, at)) {
-    // Point at the first character that differs.
-    let i = 0;
-    while (s.charCodeAt(at + i) === word.charCodeAt(i)) i++;
-    failAt(at + i);
-  }
+  for (let i = 0; i < word.length; i++)
+    if (s.charCodeAt(at + i) !== word.charCodeAt(i)) failAt(s, at + i);
   return at + word.length;
 }
 
-// Whole numbers that lists repeat (units, counts, small ids) share one instance.
-const SHARED_WHOLE_LIMIT = 1024;
-const sharedWhole: (LosslessNumber | undefined)[] = [];
-
-function wholeNumber(n: number): LosslessNumber {
-  if (n >= 0 && n < SHARED_WHOLE_LIMIT) {
-    return (sharedWhole[n] ??= new LosslessNumber("", SCANNED_WHOLE, n));
-  }
-  return new LosslessNumber("", SCANNED_WHOLE, n);
-}
-
-/** Reads the number at `start`; leaves `pos` after it. */
-function readNumber(s: string, start: number): LosslessNumber {
+/** Reads the number at `start`; `end.at` is then after it. */
+function readNumber(s: string, start: number, end: { at: number }): number | LosslessNumber {
   let i = start;
   let c = s.charCodeAt(i);
-  const negative = c === 45;
-  if (negative) c = s.charCodeAt(++i);
-  const digits = i;
-  let whole = 0;
+  if (c === 45) c = s.charCodeAt(++i);
   if (c === 48) {
     c = s.charCodeAt(++i);
   } else if (c >= 49 && c <= 57) {
-    do {
-      whole = whole * 10 + (c - 48);
-      c = s.charCodeAt(++i);
-    } while (c >= 48 && c <= 57);
+    do c = s.charCodeAt(++i);
+    while (c >= 48 && c <= 57);
   } else {
-    failAt(i);
+    failAt(s, i);
   }
-  if (c !== 46 && c !== 101 && c !== 69) {
-    pos = i;
-    // Up to 15 digits the sum above is exact; -0 keeps its sign only as text.
-    if (i - digits <= 15) {
-      if (!(negative && whole === 0)) return wholeNumber(negative ? -whole : whole);
-    } else {
-      const text = s.slice(start, i);
-      const n = Number(text);
-      if (Number.isSafeInteger(n)) return wholeNumber(n);
-      return new LosslessNumber(text, SCANNED_TEXT, n);
-    }
-    return new LosslessNumber("-0", SCANNED_TEXT, -0);
-  }
-  // The double comes from the digits where that is exact: up to 15 digits
-  // and a power of ten up to 22 give one correctly rounded operation.
-  let mantissa = whole;
-  let count = i - digits;
-  let scale = 0;
+  let real = false;
   if (c === 46) {
+    real = true;
     c = s.charCodeAt(++i);
-    if (!(c >= 48 && c <= 57)) failAt(i);
-    do {
-      mantissa = mantissa * 10 + (c - 48);
-      scale++;
-      c = s.charCodeAt(++i);
-    } while (c >= 48 && c <= 57);
-    count += scale;
+    if (!(c >= 48 && c <= 57)) failAt(s, i);
+    do c = s.charCodeAt(++i);
+    while (c >= 48 && c <= 57);
   }
-  let exponent = 0;
   if (c === 101 || c === 69) {
+    real = true;
     c = s.charCodeAt(++i);
-    const below = c === 45;
     if (c === 43 || c === 45) c = s.charCodeAt(++i);
-    if (!(c >= 48 && c <= 57)) failAt(i);
-    do {
-      if (exponent < 100000) exponent = exponent * 10 + (c - 48);
-      c = s.charCodeAt(++i);
-    } while (c >= 48 && c <= 57);
-    if (below) exponent = -exponent;
+    if (!(c >= 48 && c <= 57)) failAt(s, i);
+    do c = s.charCodeAt(++i);
+    while (c >= 48 && c <= 57);
   }
-  pos = i;
+  end.at = i;
   const text = s.slice(start, i);
-  const power = exponent - scale;
-  let n: number;
-  if (count <= 15 && power >= -22 && power <= 22) {
-    const magnitude = power >= 0 ? mantissa * powerOfTen(power) : mantissa / powerOfTen(-power);
-    n = negative ? -magnitude : magnitude;
-  } else {
-    n = Number(text);
-  }
-  return new LosslessNumber(text, SCANNED_TEXT, n);
-}
-
-// Every power of ten up to 1e22 is exact as a double.
-const POWERS_OF_TEN = [
-  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
-  1e18, 1e19, 1e20, 1e21, 1e22,
-];
-
-function powerOfTen(k: number): number {
-  return POWERS_OF_TEN[k] ?? NaN;
+  const n = Number(text);
+  return real && integral(n) ? new LosslessNumber(text, n) : n;
 }
 
 /**
  * Reads the rest of a string literal whose text starts at `start`, from the
- * first escape or control character at `at`; leaves `pos` after its closing quote.
+ * first escape or control character at `at`; `end.at` is then after its closing quote.
  */
-function readEscapedString(s: string, start: number, at: number): string {
+function readEscapedString(s: string, start: number, at: number, end: { at: number }): string {
   let out = s.slice(start, at);
   let i = at;
   let run = i;
@@ -523,10 +330,10 @@ function readEscapedString(s: string, start: number, at: number): string {
     const c = s.charCodeAt(i);
     if (c === 34) {
       out += s.slice(run, i);
-      pos = i + 1;
+      end.at = i + 1;
       return out;
     }
-    if (!(c >= 32)) failAt(i); // NaN: end of input
+    if (!(c >= 32)) failAt(s, i); // NaN: end of input
     if (c !== 92) {
       i++;
       continue;
@@ -558,14 +365,14 @@ function readEscapedString(s: string, start: number, at: number): string {
         let unit = 0;
         for (let k = 0; k < 4; k++) {
           const h = hexDigit(s.charCodeAt(++i));
-          if (h < 0) failAt(i);
+          if (h < 0) failAt(s, i);
           unit = unit * 16 + h;
         }
         out += String.fromCharCode(unit);
         break;
       }
       default:
-        failAt(i);
+        failAt(s, i);
     }
     run = ++i;
   }
@@ -657,7 +464,7 @@ export function jsonReal(value: number): LosslessNumber {
     // 1e+21 -> 1.0e+21: keep it a real on the wire.
     text = `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
   }
-  return new LosslessNumber(text, SCANNED_TEXT, value);
+  return new LosslessNumber(text, value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -670,10 +477,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** An integer is a JSON number written without fraction or exponent. */
-export function isJsonInteger(value: unknown): value is LosslessNumber {
+export function isJsonInteger(value: unknown): value is number | LosslessNumber {
+  if (typeof value === "number") return integral(value);
   return value instanceof LosslessNumber && value.integer;
 }
 
-export function isJsonNumber(value: unknown): value is LosslessNumber {
-  return value instanceof LosslessNumber;
+export function isJsonNumber(value: unknown): value is number | LosslessNumber {
+  return typeof value === "number" || value instanceof LosslessNumber;
+}
+
+/** The double of a JSON number. */
+export function jsonNumberValue(value: number | LosslessNumber): number {
+  return typeof value === "number" ? value : value.valueOf();
 }

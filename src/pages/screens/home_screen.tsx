@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "../../components/app_icons";
 import { useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Snackbar, Text, useTheme } from "react-native-paper";
@@ -9,15 +9,24 @@ import { FlatHomeButton } from "../../components/flat_home_button";
 import { DECORATIVE, TOUCH_48 } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
 import { reload } from "../../components/list_state";
+import { lazyDialog } from "../../components/lazy_dialog";
 import { ScreenTitle } from "../../components/screen_title";
 import { useHolder, useWatch } from "../../platform/state";
 import { showModal, useRouter } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { UserProvider } from "../../providers/user_provider";
-import { InventoryUsageScreen } from "./inventory_usage_screen";
-import { ScanBarcodeScreen } from "./scan_barcode_screen";
-import { InvoiceDialog } from "./upload_invoice_screen";
+// Loaded when first opened: the scanner's reader and the camera code stay out
+// of the start-up bundle.
+const InventoryUsageScreen = lazyDialog(() =>
+  import("./inventory_usage_screen").then((m) => m.InventoryUsageScreen),
+);
+const ScanBarcodeScreen = lazyDialog(() =>
+  import("./scan_barcode_screen").then((m) => m.ScanBarcodeScreen),
+);
+const InvoiceDialog = lazyDialog(() =>
+  import("./upload_invoice_screen").then((m) => m.InvoiceDialog),
+);
 
 function UserName() {
   const { user } = useWatch(UserProvider);

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "../../components/app_icons";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 

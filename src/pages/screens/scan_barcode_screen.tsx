@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "../../components/app_icons";
 import { FlatList, StyleSheet, View } from "react-native";
 import { IconButton, List, Text, useTheme } from "react-native-paper";
 

@@ -1,0 +1,112 @@
+// What the decode benchmark times, engine-neutral: it runs in Node (V8) and,
+// bundled by Metro, in the command-line Hermes, which has no `performance`.
+import { StockModel } from "../../src/models/stock_model";
+import { isJsonObject, parseJson, parseJsonExact, stringifyJson } from "../../src/platform/json";
+import { stockReply } from "./reply";
+
+export const ENTRIES = 10_000;
+
+function decodeStock(text: string): StockModel[] {
+  const reply = parseJson(text);
+  if (!isJsonObject(reply) || !isJsonObject(reply.data)) throw new Error("bad reply");
+  const stock = reply.data.stock;
+  if (!Array.isArray(stock)) throw new Error("bad reply");
+  const records: StockModel[] = [];
+  for (const entry of stock) {
+    if (!isJsonObject(entry)) throw new Error("bad entry");
+    records.push(StockModel.fromJSON(entry));
+  }
+  return records;
+}
+
+/**
+ * Throws unless JSON.parse's road and the exact reader give the same values on
+ * this engine, for the benchmark's reply and for texts the scan must catch.
+ */
+export function checkRoadsAgree(): void {
+  const texts = [
+    stockReply(300),
+    '{"a":[7.0,1e3,2.50E2,-0,0.1,5e-324,1e400,12345678901234567890,"09:05:00.000Z"]}',
+  ];
+  for (const text of texts) {
+    const quick = stringifyJson(parseJson(text));
+    const exact = stringifyJson(parseJsonExact(text));
+    if (quick !== exact) throw new Error(`the two roads differ on this engine: ${quick} ${exact}`);
+  }
+}
+
+export interface DecodeFigures {
+  entries: number;
+  kib: number;
+  rounds: number;
+  /** Medians in milliseconds. */
+  base: number;
+  reader: number;
+  full: number;
+  /** Medians of the per-round ratios against JSON.parse. */
+  readerRatio: number;
+  fullRatio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Times JSON.parse, the reader alone and the full decode, back to back in each
+ * round; each timing covers `batch` runs, for a clock of whole milliseconds.
+ */
+export function measureDecode(
+  now: () => number,
+  rounds: number,
+  warmUp: number,
+  batch = 1,
+): DecodeFigures {
+  const text = stockReply(ENTRIES);
+  let sink = 0;
+  const baseline = (): void => {
+    const value: unknown = JSON.parse(text);
+    sink += value === null ? 0 : 1;
+  };
+  const full = (): void => {
+    sink += decodeStock(text).length;
+  };
+  const reader = (): void => {
+    sink += parseJson(text) === null ? 0 : 1;
+  };
+  const time = (run: () => void): number => {
+    const start = now();
+    for (let k = 0; k < batch; k++) run();
+    return (now() - start) / batch;
+  };
+  for (let i = 0; i < warmUp; i++) {
+    baseline();
+    full();
+    reader();
+  }
+  const times = { base: [] as number[], full: [] as number[], reader: [] as number[] };
+  const fullRatios: number[] = [];
+  const readerRatios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const base = time(baseline);
+    const f = time(full);
+    const r = time(reader);
+    times.base.push(base);
+    times.full.push(f);
+    times.reader.push(r);
+    fullRatios.push(f / base);
+    readerRatios.push(r / base);
+  }
+  if (sink < 0) throw new Error("unreachable");
+  return {
+    entries: ENTRIES,
+    kib: Math.round(text.length / 1024),
+    rounds,
+    base: median(times.base),
+    reader: median(times.reader),
+    full: median(times.full),
+    readerRatio: median(readerRatios),
+    fullRatio: median(fullRatios),
+  };
+}

@@ -1,0 +1,19 @@
+// Expo's Metro config, with one substitution: react-native-paper loads Material
+// Community Icons for its own icons, which would bring the full font and glyph
+// map; it gets the app's subset instead (src/components/app_icons.tsx).
+const path = require("path");
+const { getDefaultConfig } = require("expo/metro-config");
+
+const config = getDefaultConfig(__dirname);
+const APP_ICONS = path.join(__dirname, "src/components/app_icons.tsx");
+const FULL_ICON_SETS = new Set([
+  "@expo/vector-icons/MaterialCommunityIcons",
+  "react-native-vector-icons/MaterialCommunityIcons",
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: "sourceFile", filePath: APP_ICONS };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,86 @@
+import { useEffect, useState, type ComponentType } from "react";
+import { StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import { useRouter } from "../platform/router";
+
+type Loaded = { Dialog: ComponentType } | { error: unknown };
+
+/**
+ * A dialog whose code loads the first time it opens (the scanner's reader and
+ * the camera need not load with the home page). While it loads it says so;
+ * when loading fails it says that, with a retry and a way out.
+ */
+export function lazyDialog(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: Loaded | undefined;
+  let loading: Promise<Loaded> | undefined;
+  const start = (): Promise<Loaded> =>
+    (loading ??= load().then(
+      (Dialog) => (loaded = { Dialog }),
+      (error: unknown) => {
+        loading = undefined;
+        return { error };
+      },
+    ));
+
+  function LazyDialog() {
+    const router = useRouter();
+    const [state, setState] = useState<Loaded | undefined>(loaded);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (loaded !== undefined) return;
+      let alive = true;
+      start().then((result) => {
+        if (alive) setState(result);
+      });
+      return () => {
+        alive = false;
+      };
+    }, [attempt]);
+
+    if (state !== undefined && "Dialog" in state) return <state.Dialog />;
+    const failed = state !== undefined;
+    return (
+      <View style={styles.frame} testID={failed ? "dialog-load-failed" : "dialog-loading"}>
+        {failed ? (
+          <>
+            <Text>Gagal membuka dialog. Periksa koneksi lalu coba lagi.</Text>
+            <View style={styles.actions}>
+              <Button mode="text" onPress={() => router.pop()} testID="dialog-load-close">
+                Tutup
+              </Button>
+              <Button
+                mode="contained"
+                testID="dialog-load-retry"
+                onPress={() => {
+                  setState(undefined);
+                  setAttempt((n) => n + 1);
+                }}
+              >
+                Coba lagi
+              </Button>
+            </View>
+          </>
+        ) : (
+          <>
+            <ActivityIndicator accessibilityLabel="Memuat" />
+            <Text>Memuat...</Text>
+          </>
+        )}
+      </View>
+    );
+  }
+  return LazyDialog;
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 16,
+    padding: 24,
+    backgroundColor: "#FFFFFF",
+  },
+  actions: { flexDirection: "row", gap: 8 },
+});
