@@ -22,8 +22,11 @@ const moduleNameMapper = {
 // The preset's Babel transform, with import() turned into a require for Jest. It goes
 // first: React Native's own preset brings a plain "^.+\\.(js|ts|tsx)$" entry, which would
 // otherwise match before it.
-const { "\\.[jt]sx?$": expoScripts, "^.+\\.(js|ts|tsx)$": _plainScripts, ...otherTransforms } =
-  expoPreset.transform;
+const {
+  "\\.[jt]sx?$": expoScripts,
+  "^.+\\.(js|ts|tsx)$": _plainScripts,
+  ...otherTransforms
+} = expoPreset.transform;
 const uiTransform = {
   "\\.[jt]sx?$": [
     require.resolve("babel-jest"),
