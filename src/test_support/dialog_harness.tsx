@@ -5,6 +5,7 @@ import { Pressable, Text } from "react-native";
 import { useRouter, type Router } from "../platform/router";
 import { HolderRegistry, type HolderEntry } from "../platform/state";
 import { slideUpDialog } from "../components/dialog_global";
+import { macrotask } from "./api_double";
 import { renderPage } from "./app_harness";
 
 type OpenerProps = { opener: string; Dialog: ComponentType; onOpen?: () => void };
@@ -43,7 +44,7 @@ export function renderDialogOpener(
 export async function openDialogWith(opener: string, dialog: string): Promise<void> {
   await fireEvent.press(screen.getByTestId(opener));
   await screen.findByTestId(dialog);
-  await act(async () => {});
+  await act(() => macrotask());
 }
 
 /**
