@@ -5,7 +5,12 @@ import { Text } from "react-native";
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
 import { setUpApiDouble, type Reply } from "../../test_support/api_double";
-import { gone, openDialogWith, renderDialogOpener } from "../../test_support/dialog_harness";
+import {
+  gone,
+  openDialogWith,
+  pressTwiceBeforeRedraw,
+  renderDialogOpener,
+} from "../../test_support/dialog_harness";
 import { recordStateUpdates } from "../../test_support/state_updates";
 import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
@@ -404,11 +409,7 @@ describe("InventoryUsageScreen", () => {
     await pick(0, 0);
 
     const submit = screen.getByTestId("usage-submit");
-    // Both presses land before React draws the busy button.
-    await act(async () => {
-      void fireEvent.press(submit);
-      void fireEvent.press(submit);
-    });
+    await pressTwiceBeforeRedraw(submit);
     await reply.answer(accepted);
     await gone("usage-dialog");
 

@@ -5,7 +5,12 @@ import { StyleSheet, Text } from "react-native";
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
 import { setUpApiDouble, type Reply } from "../../test_support/api_double";
-import { gone, openDialogWith, renderDialogOpener } from "../../test_support/dialog_harness";
+import {
+  gone,
+  openDialogWith,
+  pressTwiceBeforeRedraw,
+  renderDialogOpener,
+} from "../../test_support/dialog_harness";
 import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";
 import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
@@ -329,11 +334,7 @@ describe("ScanBarcodeScreen", () => {
     await act(async () => emitCapture(["TRAY-001"]));
 
     const submit = screen.getByTestId("scan-submit");
-    // Both presses land before React draws the busy button.
-    await act(async () => {
-      void fireEvent.press(submit);
-      void fireEvent.press(submit);
-    });
+    await pressTwiceBeforeRedraw(submit);
     await reply.answer(accepted);
     await gone("scan-dialog");
 

@@ -6,6 +6,7 @@ import { fakePhotoLibrary } from "../../platform/photo_library/fake";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { setUpApiDouble, type Exchange, type Reply } from "../../test_support/api_double";
+import { pressTwiceBeforeRedraw } from "../../test_support/dialog_harness";
 import { answerCatalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
 
 const api = setUpApiDouble();
@@ -276,11 +277,7 @@ describe("submitting", () => {
     await setLines([complete()]);
 
     const button = screen.getByTestId("invoice-submit");
-    // Both presses land before React draws the busy button.
-    await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
-    });
+    await pressTwiceBeforeRedraw(button);
     await reply.answer({ json: { data: [] } });
     await gone("invoice-dialog");
 
