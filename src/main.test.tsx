@@ -6,9 +6,9 @@ import { createFakeSystemUi } from "./platform/system_ui/fake";
 import { BUILD_ENV } from "./utils/constants";
 import { setDebugLogSink } from "./utils/debug_log";
 import { main } from "./main";
+import { setUpApiDouble } from "./test_support/api_double";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), registerRootComponent: jest.fn() }));
-jest.mock("./utils/api", () => jest.requireActual("./test_support/fake_api").fakeApi());
 jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
@@ -21,6 +21,8 @@ jest.mock("./platform/system_ui", () => {
 const registerRootComponent: jest.Mock = jest.requireMock("expo").registerRootComponent;
 const systemUi: ReturnType<typeof createFakeSystemUi> =
   jest.requireMock("./platform/system_ui").fake;
+
+setUpApiDouble({ signedIn: false });
 
 function registeredRoot(): ComponentType {
   expect(registerRootComponent).toHaveBeenCalledTimes(1);

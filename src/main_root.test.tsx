@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { DeviceEventEmitter, StyleSheet } from "react-native";
 
-import { TEST_USER } from "./test_support/fake_api";
+import { setUpApiDouble, TEST_USER } from "./test_support/api_double";
 import { MyApp } from "./main";
 import { secureStorage } from "./platform/secure_storage/fake";
 import { sessionExpiry } from "./utils/session";
 
-jest.mock("./utils/api", () => jest.requireActual("./test_support/fake_api").fakeApi());
 jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
 
+setUpApiDouble({ signedIn: false });
 const stored = secureStorage.entries;
 
 beforeEach(() => {

@@ -8,9 +8,11 @@ import type { PhotoAsset } from "../platform/photo_library/types";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { CameraSection } from "./camera_section";
+import { setUpApiDouble } from "../test_support/api_double";
 import { TestProviders } from "../test_support/app_harness";
 
-jest.mock("../utils/api", () => ({}));
+// The photos stay on the device here: nothing is asked of the backend.
+setUpApiDouble();
 
 let invoice: InvoiceDetailProvider;
 

@@ -1,41 +1,51 @@
-import { act, render, screen, within } from "@testing-library/react-native";
+import { render, screen, within } from "@testing-library/react-native";
 
-import { InventoryDetailModel } from "../models/inventory_detail_model";
-import { ItemModel } from "../models/item_model";
 import { HolderRegistry } from "../platform/state";
 import { ActivityProvider } from "../providers/activity_provider";
+import { setUpApiDouble, settle, type Reply } from "../test_support/api_double";
 import { renderPage, TestProviders } from "../test_support/app_harness";
-import { deferred } from "../test_support/deferred";
 import { recordStateUpdates } from "../test_support/state_updates";
 import { inTimeZone } from "../test_support/time_zone";
 import { appTheme } from "../theme";
-import { inventoryActivitiesGet } from "../utils/api";
 import { LastActivity } from "./last_activity";
 
-jest.mock("../utils/api", () => ({ inventoryActivitiesGet: jest.fn() }));
-
-const mockActivities = jest.mocked(inventoryActivitiesGet);
+const api = setUpApiDouble();
+const ACTIVITIES = "GET /inventory/activities";
 
 inTimeZone("Asia/Jakarta");
-beforeEach(() => mockActivities.mockReset());
 
+/** One activity as the backend sends it; a time it cannot read shows none. */
 function entry(fields: { inout: string; name?: string; qty: number; createdAt?: string }) {
-  return new InventoryDetailModel({
-    inout: fields.inout,
+  return {
+    id: 1,
+    item_id: 1,
+    ...(fields.name === undefined ? {} : { item: fields.name }),
     qty: fields.qty,
-    item: new ItemModel({ id: 1, name: fields.name }),
-    createdAt: fields.createdAt === undefined ? undefined : new Date(fields.createdAt),
-  });
+    inout: fields.inout,
+    createdAt: fields.createdAt ?? "",
+  };
+}
+
+function entries(...list: ReturnType<typeof entry>[]): Reply {
+  return { json: { data: list } };
+}
+
+async function show(): Promise<void> {
+  await renderPage(<LastActivity />);
+  await settle();
 }
 
 describe("LastActivity", () => {
   it("asks for the activities with an empty query and draws one row per entry, in order", async () => {
-    mockActivities.mockResolvedValue([
-      entry({ inout: "Masuk", name: "Beras", qty: 5, createdAt: "2025-01-31T20:30:00Z" }),
-      entry({ inout: "Keluar", name: "Gula", qty: 2.5, createdAt: "2025-03-07T02:05:59Z" }),
-    ]);
-    await renderPage(<LastActivity />);
-    expect(mockActivities).toHaveBeenCalledWith({});
+    api.next(
+      ACTIVITIES,
+      entries(
+        entry({ inout: "IN", name: "Beras", qty: 5, createdAt: "2025-01-31T20:30:00Z" }),
+        entry({ inout: "OUT", name: "Gula", qty: 2.5, createdAt: "2025-03-07T02:05:59Z" }),
+      ),
+    );
+    await show();
+    expect(api.calls(ACTIVITIES).map((r) => r.query.toString())).toEqual([""]);
     const rows = screen.getAllByTestId("activity-widget");
     expect(rows).toHaveLength(2);
     // Times are shown in the device's zone (UTC+7 here).
@@ -47,23 +57,26 @@ describe("LastActivity", () => {
   });
 
   it.each([
-    ["Masuk", "#4CAF50"],
-    ["Keluar", "#F44336"],
-    ["-", appTheme.colors.elevation.level1],
-  ])("draws the %s badge on %s", async (inout, color) => {
-    mockActivities.mockResolvedValue([entry({ inout, name: "Beras", qty: 1 })]);
-    await renderPage(<LastActivity />);
+    ["Masuk", "IN", "#4CAF50"],
+    ["Keluar", "OUT", "#F44336"],
+    ["-", "MOVED", appTheme.colors.elevation.level1],
+  ])("draws the %s badge (sent as %s) on %s", async (inout, sent, color) => {
+    api.next(ACTIVITIES, entries(entry({ inout: sent, name: "Beras", qty: 1 })));
+    await show();
     const badge = screen.getByTestId("inout-card");
     expect(badge).toHaveStyle({ backgroundColor: color, width: 70 });
     expect(within(badge).getByText(inout)).toBeTruthy();
   });
 
   it("still draws an entry without an item name or a time, beside the others", async () => {
-    mockActivities.mockResolvedValue([
-      entry({ inout: "Masuk", qty: 3 }),
-      entry({ inout: "Keluar", name: "Gula", qty: 1, createdAt: "2025-03-07T02:05:00Z" }),
-    ]);
-    await renderPage(<LastActivity />);
+    api.next(
+      ACTIVITIES,
+      entries(
+        entry({ inout: "IN", qty: 3 }),
+        entry({ inout: "OUT", name: "Gula", qty: 1, createdAt: "2025-03-07T02:05:00Z" }),
+      ),
+    );
+    await show();
     const rows = screen.getAllByTestId("activity-widget");
     expect(rows).toHaveLength(2);
     expect(within(rows[0]!).getByText("-")).toBeTruthy();
@@ -72,8 +85,8 @@ describe("LastActivity", () => {
   });
 
   it("shows only its header when the load fails", async () => {
-    mockActivities.mockRejectedValue(new Error("Failed to fetch: inventory/activities"));
-    await renderPage(<LastActivity />);
+    api.next(ACTIVITIES, { status: 500, json: {} });
+    await show();
     expect(screen.getByText("Aktivitas Terakhir")).toBeTruthy();
     expect(screen.queryAllByTestId("activity-widget")).toHaveLength(0);
     expect(screen.queryByText(/Failed/)).toBeNull();
@@ -82,8 +95,7 @@ describe("LastActivity", () => {
   it("drops a reply that lands after the list was taken down", async () => {
     const updates = recordStateUpdates();
     try {
-      const reply = deferred<InventoryDetailModel[]>();
-      mockActivities.mockReturnValue(reply.promise);
+      const reply = api.hold(ACTIVITIES);
       const holder = new ActivityProvider();
       const tree = (shown: boolean) => (
         <HolderRegistry holders={[[ActivityProvider, () => holder]]}>
@@ -94,8 +106,9 @@ describe("LastActivity", () => {
       await view.rerender(tree(false));
       updates.reset();
 
-      await act(async () => reply.resolve([entry({ inout: "Masuk", name: "Beras", qty: 5 })]));
+      await reply.answer(entries(entry({ inout: "IN", name: "Beras", qty: 5 })));
 
+      expect(reply.taken).toBe(1);
       expect(holder.activities.value).toEqual([]);
       expect(updates.count).toBe(0);
     } finally {

@@ -5,11 +5,13 @@ import { fakeCompressor } from "../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { setUpApiDouble } from "../test_support/api_double";
 import { TestProviders } from "../test_support/app_harness";
 import { CameraSection } from "./camera_section";
 import { PendingCaptureRecovery } from "./pending_capture_recovery";
 
-jest.mock("../utils/api", () => ({}));
+// The photos stay on the device here: nothing is asked of the backend.
+setUpApiDouble();
 
 const KEPT = "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.";
 

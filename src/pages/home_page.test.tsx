@@ -2,14 +2,12 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
 import { appHolders, pressTab, renderApp } from "../test_support/app_render";
-import { TEST_USER } from "../test_support/fake_api";
+import { settle, setUpApiDouble, TEST_USER } from "../test_support/api_double";
 import { InvoiceDetailModel } from "../models/invoice_detail_model";
 import { ActivityProvider } from "../providers/activity_provider";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
-import { inventoryActivitiesGet, logout, stockGet } from "../utils/api";
 import { secureStorage } from "../platform/secure_storage/fake";
 
-jest.mock("../utils/api", () => jest.requireActual("../test_support/fake_api").fakeApi());
 // The working dialogs have tests of their own; here they only need to open and close.
 jest.mock("./screens/upload_invoice_screen", () => {
   const { DialogTitle } = jest.requireActual("../components/dialog_title");
@@ -25,7 +23,8 @@ jest.mock("./screens/inventory_usage_screen", () => {
 });
 
 const stored = secureStorage.entries;
-const mockActivities = jest.mocked(inventoryActivitiesGet);
+const api = setUpApiDouble({ signedIn: false });
+const activityLoads = () => api.calls("GET /inventory/activities").length;
 
 let backHandler: (() => boolean | null | undefined) | undefined;
 let backSpy: jest.SpyInstance | undefined;
@@ -33,9 +32,6 @@ beforeEach(() => {
   stored.clear();
   stored.set("token", "t");
   stored.set("user", JSON.stringify(TEST_USER));
-  mockActivities.mockClear();
-  jest.mocked(stockGet).mockClear();
-  jest.mocked(logout).mockClear();
   backSpy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
     backHandler = () => handler({ type: "hardwareBackPress", timeStamp: Date.now() });
     return { remove: () => (backHandler = undefined) };
@@ -69,13 +65,14 @@ describe("HomePage", () => {
   it("shows only the chosen tab and sets it up afresh on every visit", async () => {
     await renderApp();
     await screen.findByText("Aktivitas Terakhir");
-    expect(mockActivities).toHaveBeenCalledTimes(1);
+    expect(activityLoads()).toBe(1);
 
     await pressTab("tab-stock");
     expect(await screen.findByText("Daftar Stok")).toBeTruthy();
     expect(screen.queryByText("Aktivitas Terakhir")).toBeNull();
     expect(selected("tab-stock")).toBe(true);
-    expect(stockGet).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(api.calls("GET /inventory/stock")).toHaveLength(1);
 
     await pressTab("tab-history");
     expect(await screen.findByText("Riwayat")).toBeTruthy();
@@ -83,7 +80,8 @@ describe("HomePage", () => {
 
     await pressTab("tab-home");
     expect(await screen.findByText("Aktivitas Terakhir")).toBeTruthy();
-    expect(mockActivities).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(activityLoads()).toBe(2);
   });
 
   it("a new sign-in opens on the Home tab whatever tab was shown before", async () => {
@@ -118,7 +116,7 @@ describe("HomeScreen", () => {
       await pressBack();
       await waitFor(() => expect(screen.getByTestId("tab-home")).toBeTruthy());
       expect(selected("tab-home")).toBe(true);
-      expect(mockActivities).toHaveBeenCalledTimes(1);
+      expect(activityLoads()).toBe(1);
     },
   );
 
@@ -152,7 +150,6 @@ describe("HomeScreen", () => {
     expect(screen.getByText("Apakah anda yakin?")).toBeTruthy();
     await close((id) => fireEvent.press(screen.getByTestId(id)));
     await waitFor(() => expect(screen.queryByText("Keluar")).toBeNull());
-    expect(logout).not.toHaveBeenCalled();
     expect(stored.get("token")).toBe("t");
     expect(router.location).toBe("/");
   });
@@ -167,12 +164,13 @@ describe("HomeScreen", () => {
       }),
     });
     await screen.findByText("Aktivitas Terakhir");
-    expect(mockActivities).toHaveBeenCalledTimes(1);
+    expect(activityLoads()).toBe(1);
     expect(screen.queryByText("Berhasil disimpan")).toBeNull();
 
     await act(async () => activity?.noteSaved());
     expect(screen.getByText("Berhasil disimpan")).toBeTruthy();
-    expect(mockActivities).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(activityLoads()).toBe(2);
   });
 
   it("Ya signs out and shows the login page", async () => {
@@ -180,7 +178,7 @@ describe("HomeScreen", () => {
     await fireEvent.press(await screen.findByTestId("home-sign-out"));
     await fireEvent.press(screen.getByTestId("signout-yes"));
     expect(await screen.findByTestId("login-submit")).toBeTruthy();
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(stored.has("token")).toBe(false);
     expect(router.canPop()).toBe(false);
   });
 });

@@ -1,27 +1,21 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { renderApp } from "../test_support/app_render";
-import { deferred } from "../test_support/deferred";
-import { UserModel } from "../models/user_model";
-import { LoginError } from "../utils/errors";
-import { login } from "../utils/api";
+import { setUpApiDouble, type Reply } from "../test_support/api_double";
 import { LOGIN_FAILED_MESSAGE } from "./login_page";
 import { secureStorage } from "../platform/secure_storage/fake";
 
-jest.mock("../utils/api", () => jest.requireActual("../test_support/fake_api").fakeApi());
 jest.mock("./screens/upload_invoice_screen", () => ({ InvoiceDialog: () => null }));
 jest.mock("./screens/scan_barcode_screen", () => ({ ScanBarcodeScreen: () => null }));
 jest.mock("./screens/inventory_usage_screen", () => ({ InventoryUsageScreen: () => null }));
 
 const stored = secureStorage.entries;
-const mockLogin = jest.mocked(login);
-const realLogin = mockLogin.getMockImplementation();
+const api = setUpApiDouble({ signedIn: false });
+const LOGIN = "POST /login";
+/** What each sign-in sent. */
+const sent = () => api.calls(LOGIN).map((request) => request.json);
 
-beforeEach(() => {
-  stored.clear();
-  mockLogin.mockReset();
-  if (realLogin) mockLogin.mockImplementation(realLogin);
-});
+beforeEach(() => stored.clear());
 
 async function typeAndPress(username: string, password: string) {
   await fireEvent.changeText(await screen.findByTestId("login-username"), username);
@@ -33,7 +27,7 @@ describe("LoginPage", () => {
   it("sends the texts exactly as typed and goes home on success", async () => {
     const { router } = await renderApp();
     await typeAndPress("  budi ", "rahasia ");
-    expect(mockLogin).toHaveBeenCalledWith("  budi ", "rahasia ");
+    expect(sent()).toEqual([{ username: "  budi ", password: "rahasia " }]);
     expect(await screen.findByText("Sarvela")).toBeTruthy();
     expect(router.location).toBe("/");
   });
@@ -44,7 +38,7 @@ describe("LoginPage", () => {
     await fireEvent.changeText(screen.getByLabelText("Password"), "rahasia");
     expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
     await fireEvent(screen.getByLabelText("Password"), "submitEditing");
-    expect(mockLogin).toHaveBeenCalledWith("budi", "rahasia");
+    expect(sent()).toEqual([{ username: "budi", password: "rahasia" }]);
     expect(await screen.findByText("Sarvela")).toBeTruthy();
     expect(router.location).toBe("/");
   });
@@ -56,22 +50,17 @@ describe("LoginPage", () => {
     expect(screen.getByTestId("login-logo")).toHaveStyle({ width: 200 });
   });
 
-  it.each([
-    [
-      "a refused password",
-      "budi",
-      "salah",
-      new LoginError({ status: 401, headers: {}, body: new Uint8Array() }),
-    ],
-    ["empty fields", "", "", new LoginError({ status: 422, headers: {}, body: new Uint8Array() })],
-    ["an unreachable backend", "budi", "x", new TypeError("Network request failed")],
+  it.each<[string, string, string, Reply]>([
+    ["a refused password", "budi", "salah", { status: 401, json: { message: "Unauthorized" } }],
+    ["empty fields", "", "", { status: 422, json: { message: "username is required" } }],
+    ["an unreachable backend", "budi", "x", { error: new TypeError("Network request failed") }],
   ])(
     "shows the one failure message for %s and keeps the texts",
     async (_, username, password, failure) => {
-      mockLogin.mockRejectedValue(failure);
+      api.always(LOGIN, failure);
       const { router } = await renderApp();
       await typeAndPress(username, password);
-      expect(mockLogin).toHaveBeenCalledWith(username, password);
+      expect(sent()).toEqual([{ username, password }]);
       expect(await screen.findByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
       expect(router.location).toBe("/login");
       expect(screen.getByTestId("login-username").props.value).toBe(username);
@@ -81,9 +70,9 @@ describe("LoginPage", () => {
   );
 
   it("a second press while the first attempt runs sends nothing; failures queue one at a time", async () => {
-    const first = deferred<UserModel>();
-    const second = deferred<UserModel>();
-    mockLogin.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const refused: Reply = { status: 401, json: {} };
+    const first = api.hold(LOGIN);
+    const second = api.hold(LOGIN);
     await renderApp();
     await typeAndPress("budi", "x");
     // No redraw between the two presses: the guard is the holder's, not the button's look.
@@ -91,13 +80,14 @@ describe("LoginPage", () => {
       screen.getByTestId("login-submit").props.onClick?.();
       fireEvent.press(screen.getByTestId("login-submit"));
     });
-    expect(mockLogin).toHaveBeenCalledTimes(1);
+    expect(first.taken).toBe(1);
+    expect(second.taken).toBe(0);
 
-    await act(async () => first.reject(new Error("refused")));
+    await first.answer(refused);
     expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);
     await fireEvent.press(screen.getByTestId("login-submit"));
-    expect(mockLogin).toHaveBeenCalledTimes(2);
-    await act(async () => second.reject(new Error("refused")));
+    expect(second.taken).toBe(1);
+    await second.answer(refused);
     // The second message waits behind the first instead of replacing it.
     expect(screen.getAllByText(LOGIN_FAILED_MESSAGE)).toHaveLength(1);
     await fireEvent(screen.getByTestId("login-failed"), "dismiss");

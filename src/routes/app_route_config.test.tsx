@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
 import { renderApp } from "../test_support/app_render";
-import { TEST_USER } from "../test_support/fake_api";
+import { setUpApiDouble, TEST_USER } from "../test_support/api_double";
 import { createMemoryHistory } from "../platform/router/history/memory";
 import { appRedirect } from "./app_route_config";
 import { secureStorage } from "../platform/secure_storage/fake";
 
-jest.mock("../utils/api", () => jest.requireActual("../test_support/fake_api").fakeApi());
-
+setUpApiDouble({ signedIn: false });
 const stored = secureStorage.entries;
 
 let backHandler: (() => boolean | null | undefined) | undefined;

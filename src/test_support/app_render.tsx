@@ -5,14 +5,15 @@ import { createMemoryHistory, type MemoryHistory } from "../platform/router/hist
 import { HolderRegistry, type HolderEntry } from "../platform/state";
 import { appHolders } from "../providers";
 import { MyAppRouter } from "../routes/app_route_config";
+import { macrotask } from "./api_double";
 import { TestProviders } from "./app_harness";
 
 export { appHolders };
 
 /**
  * The whole app as the root draws it (holders, theme, the app's routes), with a
- * browser-like history that the test can drive. Needs the api and the secure
- * storage mocked by the calling test file.
+ * browser-like history that the test can drive, once the loads its first page
+ * starts have landed. Needs the api double set up by the calling test file.
  */
 export async function renderApp(
   options: { history?: MemoryHistory; holders?: HolderEntry[] } = {},
@@ -26,7 +27,7 @@ export async function renderApp(
       </TestProviders>
     </HolderRegistry>,
   );
-  await act(async () => {});
+  await act(() => macrotask());
   return { router, history };
 }
 

@@ -5,7 +5,10 @@ import { Pressable, Text } from "react-native";
 import { useRouter, type Router } from "../platform/router";
 import { HolderRegistry, type HolderEntry } from "../platform/state";
 import { slideUpDialog } from "../components/dialog_global";
+import { macrotask } from "./api_double";
 import { renderPage } from "./app_harness";
+
+type Instance = ReturnType<typeof screen.getByTestId>;
 
 type OpenerProps = { opener: string; Dialog: ComponentType; onOpen?: () => void };
 
@@ -43,7 +46,7 @@ export function renderDialogOpener(
 export async function openDialogWith(opener: string, dialog: string): Promise<void> {
   await fireEvent.press(screen.getByTestId(opener));
   await screen.findByTestId(dialog);
-  await act(async () => {});
+  await act(() => macrotask());
 }
 
 /**
@@ -54,4 +57,21 @@ export async function gone(testID: string): Promise<void> {
   await waitFor(() =>
     expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),
   );
+}
+
+/**
+ * Two taps on `button` before React draws anything in between, as a quick double tap can
+ * land: both reach the press handler the button had before the first, found as fireEvent
+ * finds it (the nearest onPress up the component tree), in one act so none overlap.
+ */
+export async function pressTwiceBeforeRedraw(button: Instance): Promise<void> {
+  type Fiber = { memoizedProps?: { onPress?: unknown } | null; return: Fiber | null };
+  let fiber = (button as unknown as { unstable_fiber?: Fiber }).unstable_fiber ?? null;
+  while (fiber !== null && typeof fiber.memoizedProps?.onPress !== "function") fiber = fiber.return;
+  const press = fiber?.memoizedProps?.onPress as ((event: object) => void) | undefined;
+  if (press === undefined) throw new Error("the button has no press handler");
+  await act(async () => {
+    press({ nativeEvent: {} });
+    press({ nativeEvent: {} });
+  });
 }

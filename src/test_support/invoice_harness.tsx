@@ -1,12 +1,15 @@
+import type { ApiDouble, Reply } from "./api_double";
 import { openDialogWith, renderDialogOpener } from "./dialog_harness";
-import { ItemModel } from "../models/item_model";
-import { UomModel } from "../models/uom_model";
 import type { Router } from "../platform/router";
+import { ActivityProvider } from "../providers/activity_provider";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { InvoiceDialog } from "../pages/screens/upload_invoice_screen";
 
 /** Opens the dialog the way the home screen does: slide up, then empty lines and photos. */
-export function mountOpener(invoice: InvoiceDetailProvider): Promise<Router> {
+export function mountOpener(
+  invoice: InvoiceDetailProvider,
+  activity = new ActivityProvider(),
+): Promise<Router> {
   return renderDialogOpener({
     opener: "open-invoice",
     Dialog: InvoiceDialog,
@@ -14,7 +17,10 @@ export function mountOpener(invoice: InvoiceDetailProvider): Promise<Router> {
       invoice.clearInventoryDetail();
       invoice.clearAssets();
     },
-    holders: [[InvoiceDetailProvider, () => invoice]],
+    holders: [
+      [InvoiceDetailProvider, () => invoice],
+      [ActivityProvider, () => activity],
+    ],
   });
 }
 
@@ -25,11 +31,25 @@ export function openDialog(): Promise<void> {
 
 export { gone } from "./dialog_harness";
 
+/** The items and units as the backend lists them. */
 export const catalogue = {
-  items: () => [
-    new ItemModel({ id: 1, name: "Beras", uomId: 1, uom: "kg" }),
-    new ItemModel({ id: 2, name: "Minyak", uomId: 2, uom: "liter" }),
-    new ItemModel({ id: 3, uomId: 1 }),
+  items: (): Record<string, unknown>[] => [
+    { id: 1, name: "Beras", uom_id: 1, uom: "kg" },
+    { id: 2, name: "Minyak", uom_id: 2, uom: "liter" },
+    { id: 3, uom_id: 1 },
   ],
-  uoms: () => [new UomModel({ id: 1, name: "kg" }), new UomModel({ id: 2, name: "liter" })],
+  uoms: (): Record<string, unknown>[] => [
+    { id: 1, name: "kg" },
+    { id: 2, name: "liter" },
+  ],
 };
+
+/** A list reply as the backend sends it. */
+export function listed(list: unknown[]): Reply {
+  return { json: { data: list } };
+}
+
+/** Every catalogue load answers `catalogue`. */
+export function answerCatalogue(api: ApiDouble): void {
+  api.always("GET /item", listed(catalogue.items())).always("GET /uom", listed(catalogue.uoms()));
+}

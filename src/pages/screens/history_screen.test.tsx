@@ -1,29 +1,39 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, Text } from "react-native";
 import { MD3LightTheme } from "react-native-paper";
 
-import { deferred } from "../../test_support/deferred";
-import { BarcodeModel } from "../../models/barcode_model";
+import { settle, setUpApiDouble, type Reply } from "../../test_support/api_double";
 import { inTimeZone } from "../../test_support/time_zone";
 import { Router, RouterView } from "../../platform/router";
 import { createMemoryHistory } from "../../platform/router/history/memory";
 import { HolderRegistry } from "../../platform/state";
 import { BarcodeProvider } from "../../providers/barcode_provider";
-import { deliveryDifference, deliveryGet } from "../../utils/api";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { HistoryScreen } from "./history_screen";
 
-jest.mock("../../utils/api", () => ({ deliveryGet: jest.fn(), deliveryDifference: jest.fn() }));
-
-const mockDeliveryGet = jest.mocked(deliveryGet);
-const mockDifference = jest.mocked(deliveryDifference);
+const api = setUpApiDouble();
+const DELIVERIES = "GET /delivery";
+const DIFFERENCE = "GET /delivery/difference";
 
 inTimeZone("Asia/Jakarta");
 
-function delivery(fields: Partial<BarcodeModel>): BarcodeModel {
-  return new BarcodeModel({ updatedAt: new Date("2025-03-07T02:05:59Z"), ...fields });
+type Delivery = { destination?: string; type?: string; date?: string; barcodes?: string[] };
+
+/** A delivery as the backend sends it; the time and the codes are all it must have. */
+function delivery(fields: Delivery) {
+  return { updatedAt: "2025-03-07T02:05:59Z", barcodes: [], ...fields };
 }
+
+function deliveries(...list: ReturnType<typeof delivery>[]): Reply {
+  return { json: { data: list } };
+}
+
+function trays(codes: string[]): Reply {
+  return { json: { data: codes } };
+}
+
+const differenceAsked = () => api.calls(DIFFERENCE).length;
 
 const sent = delivery({
   type: "Pengiriman",
@@ -58,14 +68,12 @@ async function mount() {
     </HolderRegistry>,
   );
   await screen.findByText("Riwayat");
-  await act(async () => {});
+  await settle();
 }
 
 let logLines: string[] = [];
 let restoreSink: ((line: string) => void) | undefined;
 beforeEach(() => {
-  mockDeliveryGet.mockReset();
-  mockDifference.mockReset();
   logLines = [];
   restoreSink = setDebugLogSink((line) => logLines.push(line));
 });
@@ -75,10 +83,10 @@ afterEach(() => {
 
 describe("HistoryScreen", () => {
   it("draws one card per delivery with its type colour, tray count, destination and local time", async () => {
-    mockDeliveryGet.mockResolvedValue([sent, returned, other, new BarcodeModel()]);
+    api.next(DELIVERIES, deliveries(sent, returned, other, delivery({})));
     await mount();
 
-    expect(mockDeliveryGet).toHaveBeenCalledTimes(1);
+    expect(api.calls(DELIVERIES)).toHaveLength(1);
     const badges = [0, 1, 2].map((i) => screen.getByTestId(`delivery-badge-${i}-container`));
     expect(badges[0]).toHaveStyle({ backgroundColor: "#4CAF50" });
     expect(badges[1]).toHaveStyle({ backgroundColor: "#F44336" });
@@ -91,21 +99,24 @@ describe("HistoryScreen", () => {
     ]);
     expect(screen.getByText("Pengiriman")).toBeTruthy();
     expect(screen.getByText("Dapur A")).toHaveStyle({ fontWeight: "bold", fontSize: 20 });
-    expect(screen.getAllByText("2025-03-07 09:05")).toHaveLength(3);
+    // The reader refuses a delivery without its time, so even the bare one has it.
+    expect(screen.getAllByText("2025-03-07 09:05")).toHaveLength(4);
   });
 
   it.each([
     ["no trays out", [], ["Tidak ada tray"]],
     ["three trays out", ["T3", "T1", "T2"], ["T3", "T1", "T2"]],
   ])("a tap shows the trays not yet returned (%s)", async (_, codes, shown) => {
-    mockDeliveryGet.mockResolvedValue([sent]);
-    mockDifference.mockResolvedValue(codes);
+    api.next(DELIVERIES, deliveries(sent));
+    api.next(DIFFERENCE, trays(codes));
     await mount();
 
     await fireEvent.press(screen.getByTestId("delivery-card-0"));
     const popup = await screen.findByTestId("difference-popup");
 
-    expect(mockDifference).toHaveBeenCalledWith("Dapur A", "2025-03-07");
+    expect(api.calls(DIFFERENCE).map((r) => Object.fromEntries(r.query))).toEqual([
+      { destination: "Dapur A", date: "2025-03-07" },
+    ]);
     expect(logLines.some((line) => line.includes(JSON.stringify(codes)))).toBe(true);
     expect(
       within(popup)
@@ -118,9 +129,8 @@ describe("HistoryScreen", () => {
   });
 
   it("cards are buttons, and taps while one is asking or its pop-up is open open no second pop-up", async () => {
-    mockDeliveryGet.mockResolvedValue([sent, returned]);
-    const reply = deferred<string[]>();
-    mockDifference.mockReturnValue(reply.promise);
+    api.next(DELIVERIES, deliveries(sent, returned));
+    const reply = api.hold(DIFFERENCE, { every: true });
     await mount();
     const cards = await screen.findAllByRole("button", { name: /Dapur/ });
     expect(cards).toHaveLength(2);
@@ -130,21 +140,22 @@ describe("HistoryScreen", () => {
     expect(cards[0]).toBeBusy();
     await fireEvent.press(cards[0]!);
     await fireEvent.press(cards[1]!);
-    await act(async () => reply.resolve(["T1"]));
+    await reply.answer(trays(["T1"]));
     await screen.findByTestId("difference-popup");
-    expect(mockDifference).toHaveBeenCalledTimes(1);
+    expect(differenceAsked()).toBe(1);
     expect(
       screen.queryByTestId("delivery-card-asking-0", { includeHiddenElements: true }),
     ).toBeNull();
 
     // The pop-up is open: a tap that reaches a card beneath it does nothing either.
     await fireEvent.press(screen.getByTestId("delivery-card-1", { includeHiddenElements: true }));
-    expect(mockDifference).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(differenceAsked()).toBe(1);
     expect(screen.getAllByTestId("difference-popup")).toHaveLength(1);
 
     await fireEvent.press(screen.getByTestId("route-barrier"));
     await waitFor(() => expect(screen.queryByTestId("difference-popup")).toBeNull());
-    mockDifference.mockResolvedValue([]);
+    api.always(DIFFERENCE, trays([]));
     await fireEvent.press(screen.getByTestId("delivery-card-1"));
     expect(await screen.findByText("Tidak ada tray")).toBeTruthy();
   });
@@ -153,37 +164,37 @@ describe("HistoryScreen", () => {
     ["no destination", delivery({ date: "2025-03-07" })],
     ["no date", delivery({ destination: "Dapur A" })],
   ])("a card with %s asks nothing and opens nothing", async (_, record) => {
-    mockDeliveryGet.mockResolvedValue([record]);
+    api.next(DELIVERIES, deliveries(record));
     await mount();
 
     await fireEvent.press(screen.getByTestId("delivery-card-0"));
-    await act(async () => {});
+    await settle();
 
-    expect(mockDifference).not.toHaveBeenCalled();
+    expect(differenceAsked()).toBe(0);
     expect(screen.queryByTestId("difference-popup")).toBeNull();
   });
 
   it("opens nothing when the difference request fails", async () => {
-    mockDeliveryGet.mockResolvedValue([sent]);
-    mockDifference.mockRejectedValue(new Error("Failed to fetch: delivery/difference"));
+    api.next(DELIVERIES, deliveries(sent));
+    api.next(DIFFERENCE, { status: 500, json: {} });
     await mount();
 
     await fireEvent.press(screen.getByTestId("delivery-card-0"));
-    await act(async () => {});
+    await settle();
 
+    expect(differenceAsked()).toBe(1);
     expect(screen.queryByTestId("difference-popup")).toBeNull();
   });
 
   it("a difference reply that lands after the tab was left opens nothing and warns nothing", async () => {
     const errors = jest.spyOn(console, "error");
-    const reply = deferred<string[]>();
-    mockDeliveryGet.mockResolvedValue([sent]);
-    mockDifference.mockReturnValue(reply.promise);
+    const reply = api.hold(DIFFERENCE);
+    api.always(DELIVERIES, deliveries(sent));
     await mount();
 
     await fireEvent.press(screen.getByTestId("delivery-card-0"));
     await fireEvent.press(screen.getByTestId("switch-tab"));
-    await act(async () => reply.resolve(["T1"]));
+    await reply.answer(trays(["T1"]));
 
     expect(screen.getByText("other tab")).toBeTruthy();
     expect(screen.queryByTestId("difference-popup")).toBeNull();
@@ -192,37 +203,38 @@ describe("HistoryScreen", () => {
   });
 
   it("a reply of an earlier visit that lands after the newer one does not bring back the old list", async () => {
-    const first = deferred<BarcodeModel[]>();
-    const second = deferred<BarcodeModel[]>();
-    mockDeliveryGet.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = api.hold(DELIVERIES);
+    const second = api.hold(DELIVERIES);
     await mount();
     await fireEvent.press(screen.getByTestId("switch-tab"));
     await fireEvent.press(screen.getByTestId("switch-tab"));
+    await settle();
+    expect(second.taken).toBe(1);
 
-    await act(async () => second.resolve([sent, returned]));
-    await act(async () => first.resolve([returned]));
+    await second.answer(deliveries(sent, returned));
+    await first.answer(deliveries(returned));
 
     expect(screen.getByText("Dapur A")).toBeTruthy();
     expect(screen.getAllByText(/^Tray: /)).toHaveLength(2);
   });
 
   it("loads again on each visit and keeps the old list when a load fails", async () => {
-    mockDeliveryGet.mockResolvedValueOnce([sent, returned]);
+    api.next(DELIVERIES, deliveries(sent, returned));
     await mount();
     expect(screen.getAllByText(/^Tray: /)).toHaveLength(2);
 
-    mockDeliveryGet.mockRejectedValueOnce(new Error("Token Invalid"));
+    api.next(DELIVERIES, { status: 500, json: {} });
     await fireEvent.press(screen.getByTestId("switch-tab"));
     await fireEvent.press(screen.getByTestId("switch-tab"));
-    await act(async () => {});
-    expect(mockDeliveryGet).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(api.calls(DELIVERIES)).toHaveLength(2);
     expect(screen.getAllByText(/^Tray: /)).toHaveLength(2);
 
-    mockDeliveryGet.mockResolvedValueOnce([returned]);
+    api.next(DELIVERIES, deliveries(returned));
     await fireEvent.press(screen.getByTestId("switch-tab"));
     await fireEvent.press(screen.getByTestId("switch-tab"));
-    await act(async () => {});
-    expect(mockDeliveryGet).toHaveBeenCalledTimes(3);
+    await settle();
+    expect(api.calls(DELIVERIES)).toHaveLength(3);
     expect(screen.getByText("Dapur B")).toBeTruthy();
     expect(screen.queryByText("Dapur A")).toBeNull();
   });

@@ -4,51 +4,61 @@ import { Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
-import { deferred } from "../../test_support/deferred";
-import { gone, openDialogWith, renderDialogOpener } from "../../test_support/dialog_harness";
-import type { InventoryModel } from "../../models/inventory_model";
-import { ItemModel } from "../../models/item_model";
+import { setUpApiDouble, type Reply } from "../../test_support/api_double";
+import {
+  gone,
+  openDialogWith,
+  pressTwiceBeforeRedraw,
+  renderDialogOpener,
+} from "../../test_support/dialog_harness";
+import { recordStateUpdates } from "../../test_support/state_updates";
 import type { Router } from "../../platform/router";
+import { ActivityProvider } from "../../providers/activity_provider";
 import { InventoryProvider } from "../../providers/inventory_provider";
-import { inventoryPost, itemGet } from "../../utils/api";
-import { Refused, type Verdict } from "../../utils/api/verdict";
-import { setDebugLogSink } from "../../utils/debug_log";
 import {
   formatQuantity,
   INVENTORY_REFUSED_MESSAGE,
   InventoryUsageScreen,
 } from "./inventory_usage_screen";
 
-jest.mock("../../utils/api", () => ({ itemGet: jest.fn(), inventoryPost: jest.fn() }));
+const api = setUpApiDouble();
+const ITEMS = "GET /item";
+const USAGE = "POST /inventory";
 
-const mockItemGet = jest.mocked(itemGet);
-const mockInventoryPost = jest.mocked(inventoryPost);
+const catalogue: Reply = {
+  json: {
+    data: [
+      { id: 1, name: "Beras", uom_id: 1, uom: "kg" },
+      { id: 2, name: "Minyak Goreng", uom_id: 2, uom: "liter" },
+      { id: 3, name: "Telur Ayam", uom_id: 3, uom: "butir" },
+      { id: 4 },
+    ],
+  },
+};
+const accepted: Reply = { json: { data: true } };
+const refused: Reply = { json: { data: false } };
 
-const catalogue = () => [
-  new ItemModel({ id: 1, name: "Beras", uomId: 1, uom: "kg" }),
-  new ItemModel({ id: 2, name: "Minyak Goreng", uomId: 2, uom: "liter" }),
-  new ItemModel({ id: 3, name: "Telur Ayam", uomId: 3, uom: "butir" }),
-  new ItemModel({ id: 4 }),
-];
+/** The usages sent, as the backend read them. */
+type SentUsage = { description: string | null; details: Record<string, unknown>[] };
+const sentUsages = () => api.calls(USAGE).map((request) => request.json as SentUsage[]);
 
 let provider: InventoryProvider;
-let restoreSink: ((line: string) => void) | undefined;
+let activity: ActivityProvider;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockItemGet.mockImplementation(async () => catalogue());
+  api.always(ITEMS, catalogue);
   provider = new InventoryProvider();
-  restoreSink = setDebugLogSink(() => {});
-});
-afterEach(() => {
-  if (restoreSink) setDebugLogSink(restoreSink);
+  activity = new ActivityProvider();
 });
 
 function mount(): Promise<Router> {
   return renderDialogOpener({
     opener: "open-usage",
     Dialog: InventoryUsageScreen,
-    holders: [[InventoryProvider, () => provider]],
+    holders: [
+      [InventoryProvider, () => provider],
+      [ActivityProvider, () => activity],
+    ],
   });
 }
 
@@ -110,7 +120,7 @@ describe("InventoryUsageScreen", () => {
     await mount();
     await open();
 
-    expect(mockItemGet).toHaveBeenCalledWith({});
+    expect(api.calls(ITEMS).map((request) => request.query.toString())).toEqual([""]);
     expect(screen.getByText("Pemakaian")).toBeTruthy();
     expect(screen.getByText("Detail Item")).toHaveStyle({ fontWeight: "bold", fontSize: 18 });
     await addLines(1);
@@ -182,8 +192,7 @@ describe("InventoryUsageScreen", () => {
   });
 
   it("the catalogue arriving while the picker is open fills it in", async () => {
-    const reply = deferred<ItemModel[]>();
-    mockItemGet.mockReturnValue(reply.promise);
+    const reply = api.hold(ITEMS);
     await mount();
     await open();
     await addLines(1);
@@ -191,7 +200,7 @@ describe("InventoryUsageScreen", () => {
     await screen.findByText("Pilih Item");
     expect(screen.queryByTestId("picker-item-0")).toBeNull();
 
-    await act(async () => reply.resolve(catalogue()));
+    await reply.answer(catalogue);
     expect(label("picker-item-0")).toBe("Beras");
   });
 
@@ -290,15 +299,10 @@ describe("InventoryUsageScreen", () => {
 
     expect(reasonText()).toBe("Masak");
     expect(lines()).toEqual(["Minyak Goreng | 0.0", "Pilih item | 2.5"]);
-    expect(mockItemGet).toHaveBeenCalledTimes(2);
+    expect(api.calls(ITEMS)).toHaveLength(2);
   });
 
   it("an accepted usage closes the dialog; the next opening starts empty", async () => {
-    let sent: InventoryModel[] = [];
-    mockInventoryPost.mockImplementation(async (list) => {
-      sent = list;
-      return true;
-    });
     await mount();
     await open();
     await fireEvent.press(screen.getByTestId("usage-reason"));
@@ -311,26 +315,25 @@ describe("InventoryUsageScreen", () => {
     await fireEvent.press(screen.getByTestId("usage-submit"));
     await gone("usage-dialog");
 
+    const [sent = []] = sentUsages();
+    expect(sentUsages()).toHaveLength(1);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.description).toBe("Lainnya");
-    expect(sent[0]?.details.map((d) => [d.item?.id, d.qty, d.inout])).toEqual([[1, 1.5, "OUT"]]);
+    expect(sent[0]?.details.map((d) => [d.item_id, d.item, d.qty, d.inout])).toEqual([
+      [1, "Beras", 1.5, "OUT"],
+    ]);
 
     await open();
     expect(reasonText()).toBe("");
     expect(lines()).toEqual([]);
   });
 
-  it.each([
-    ["the backend refuses", new Refused(), "alert-warning", INVENTORY_REFUSED_MESSAGE],
-    [
-      "the request fails",
-      new Error("Failed to post: inventory"),
-      "alert-error",
-      SUBMIT_ERROR_MESSAGE,
-    ],
+  it.each<[string, Reply, string, string]>([
+    ["the backend refuses", refused, "alert-warning", INVENTORY_REFUSED_MESSAGE],
+    ["the request fails", { status: 500, json: {} }, "alert-error", SUBMIT_ERROR_MESSAGE],
+    ["the reply is unreadable", { json: { data: "yes" } }, "alert-error", SUBMIT_ERROR_MESSAGE],
   ])("when %s an alert shows and the record stays", async (_, outcome, alert, message) => {
-    if (outcome instanceof Error) mockInventoryPost.mockRejectedValue(outcome);
-    else mockInventoryPost.mockResolvedValue(outcome);
+    api.always(USAGE, outcome);
     await mount();
     await open();
     await addLines(1);
@@ -351,22 +354,20 @@ describe("InventoryUsageScreen", () => {
   });
 
   it("sends a record with no reason and no lines as it is", async () => {
-    mockInventoryPost.mockResolvedValue(new Refused());
+    api.always(USAGE, refused);
     await mount();
     await open();
 
     await fireEvent.press(screen.getByTestId("usage-submit"));
     await screen.findByTestId("alert-warning");
 
-    const [list] = mockInventoryPost.mock.calls[0] ?? [];
-    expect(list?.[0]?.description).toBeUndefined();
-    expect(list?.[0]?.details).toEqual([]);
+    expect(sentUsages()).toEqual([[{ description: null, details: [] }]]);
   });
 
   it("shows the backend's reason beneath the Warning when it gives one", async () => {
-    mockInventoryPost.mockResolvedValue(
-      new Refused("0.details.0.qty", "the quantity must be more than 0"),
-    );
+    api.always(USAGE, {
+      json: { data: false, field: "0.details.0.qty", message: "the quantity must be more than 0" },
+    });
     await mount();
     await open();
     await fireEvent.press(screen.getByTestId("usage-submit"));
@@ -376,8 +377,7 @@ describe("InventoryUsageScreen", () => {
   });
 
   it("is busy while the usage is out: Submitting..., hourglass, disabled, one request", async () => {
-    const reply = deferred<Verdict>();
-    mockInventoryPost.mockReturnValue(reply.promise);
+    const reply = api.hold(USAGE, { every: true });
     await mount();
     await open();
 
@@ -393,35 +393,60 @@ describe("InventoryUsageScreen", () => {
     await addLines(1);
     expect(lines()).toEqual([]);
 
-    await act(async () => reply.resolve(new Refused()));
+    await reply.answer(refused);
     await screen.findByTestId("alert-warning");
-    expect(mockInventoryPost).toHaveBeenCalledTimes(1);
+    expect(reply.taken).toBe(1);
     await fireEvent.press(screen.getByTestId("alert-ok"));
     await gone("alert-warning");
     expect(within(screen.getByTestId("usage-submit")).getByText("Submit")).toBeTruthy();
   });
 
-  it("a reply after the user closed the dialog closes nothing else and warns nothing", async () => {
-    const errors = jest.spyOn(console, "error");
-    const reply = deferred<Verdict>();
-    mockInventoryPost.mockReturnValue(reply.promise);
-    const router = await mount();
+  it("a second press before the redraw sends one usage and tells of it once", async () => {
+    const reply = api.hold(USAGE, { every: true });
+    await mount();
     await open();
-    await fireEvent.press(screen.getByTestId("usage-submit"));
-    await fireEvent.press(screen.getByTestId("dialog-close"));
+    await addLines(1);
+    await pick(0, 0);
+
+    const submit = screen.getByTestId("usage-submit");
+    await pressTwiceBeforeRedraw(submit);
+    await reply.answer(accepted);
     await gone("usage-dialog");
 
-    await act(async () => void slideUpDialog(router, <Text testID="other-dialog">other</Text>));
-    await act(async () => reply.resolve(true));
+    expect(reply.taken).toBe(1);
+    expect(activity.saved).toBe(1);
+  });
 
-    expect(screen.getByTestId("other-dialog")).toBeTruthy();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+  it("a reply after the user closed the dialog closes nothing else and warns nothing", async () => {
+    const updates = recordStateUpdates();
+    try {
+      const reply = api.hold(USAGE);
+      const router = await mount();
+      await open();
+      await addLines(1);
+      await fireEvent.press(screen.getByTestId("usage-submit"));
+      await fireEvent.press(screen.getByTestId("dialog-close"));
+      await gone("usage-dialog");
+
+      await act(async () => void slideUpDialog(router, <Text testID="other-dialog">other</Text>));
+      updates.reset();
+      await reply.answer(accepted);
+
+      expect(screen.getByTestId("other-dialog")).toBeTruthy();
+      expect(router.canPop()).toBe(true);
+      expect(screen.queryByTestId("alert-warning")).toBeNull();
+      expect(screen.queryByTestId("alert-error")).toBeNull();
+      // Nothing on screen changed; the holder took the outcome all the same.
+      expect(updates.count).toBe(0);
+      expect(provider.isSubmitting).toBe(false);
+      expect(provider.inventory.details).toEqual([]);
+    } finally {
+      updates.restore();
+    }
   });
 
   it("closed and opened again while the usage is out, it shows it busy and sends it once", async () => {
-    const reply = deferred<Verdict>();
-    mockInventoryPost.mockReturnValue(reply.promise);
+    const reply = api.hold(USAGE, { every: true });
     await mount();
     await open();
     await addLines(1);
@@ -437,9 +462,9 @@ describe("InventoryUsageScreen", () => {
     expect(lines()).toHaveLength(1);
     await fireEvent.press(submit);
 
-    await act(async () => reply.resolve(true));
+    await reply.answer(accepted);
     await gone("usage-dialog");
-    expect(mockInventoryPost).toHaveBeenCalledTimes(1);
+    expect(reply.taken).toBe(1);
     expect(provider.inventory.details).toEqual([]);
   });
 });

@@ -4,48 +4,59 @@ import { StyleSheet, Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
-import { deferred } from "../../test_support/deferred";
-import { gone, openDialogWith, renderDialogOpener } from "../../test_support/dialog_harness";
-import type { BarcodeModel } from "../../models/barcode_model";
-import { DestinationModel } from "../../models/destination_model";
+import { setUpApiDouble, type Reply } from "../../test_support/api_double";
+import {
+  gone,
+  openDialogWith,
+  pressTwiceBeforeRedraw,
+  renderDialogOpener,
+} from "../../test_support/dialog_harness";
 import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";
 import type { Router } from "../../platform/router";
+import { ActivityProvider } from "../../providers/activity_provider";
 import { BarcodeProvider } from "../../providers/barcode_provider";
-import { deliveryPost, destinationGet, trayGet } from "../../utils/api";
-import { Refused, type Verdict } from "../../utils/api/verdict";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { DELIVERY_REFUSED_MESSAGE, ScanBarcodeScreen } from "./scan_barcode_screen";
 
-jest.mock("../../utils/api", () => ({
-  destinationGet: jest.fn(),
-  trayGet: jest.fn(),
-  deliveryPost: jest.fn(),
-  deliveryGet: jest.fn(),
-}));
-jest.mock("../../platform/barcode_scanner", () =>
-  jest.requireActual("../../platform/barcode_scanner/fake"),
-);
-
-const mockDestinationGet = jest.mocked(destinationGet);
-const mockTrayGet = jest.mocked(trayGet);
-const mockDeliveryPost = jest.mocked(deliveryPost);
+const api = setUpApiDouble();
+const DESTINATIONS = "GET /destination";
+const TRAYS = "GET /tray";
+const DELIVERY = "POST /delivery";
 
 const KNOWN = ["TRAY-001", "TRAY-002", "TRAY-003"];
-const destinations = () => [
-  new DestinationModel({ id: 1, name: "Gedung A", code: "GDA" }),
-  new DestinationModel({ id: 2, name: "Gedung B", code: "GDB" }),
-  new DestinationModel({ id: 3, code: "NONAME" }),
-];
+const trays: Reply = { json: { data: KNOWN.map((code, i) => ({ id: i + 1, code })) } };
+const destinations: Reply = {
+  json: {
+    data: [
+      { id: 1, name: "Gedung A", code: "GDA" },
+      { id: 2, name: "Gedung B", code: "GDB" },
+      { id: 3, code: "NONAME" },
+    ],
+  },
+};
+// The backend answers a delivery it refuses with a JSON null.
+const accepted: Reply = { json: { data: true } };
+const refused: Reply = { json: null };
+
+/** The deliveries sent, as the backend read them. */
+type SentDelivery = {
+  date: string;
+  destination: string | null;
+  type: string | null;
+  barcodes: string[];
+};
+const sentDeliveries = () =>
+  api.calls(DELIVERY).map((request) => (request.json as SentDelivery[])[0]);
 
 let provider: BarcodeProvider;
+let activity: ActivityProvider;
 let logLines: string[];
 let restoreSink: ((line: string) => void) | undefined;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockDestinationGet.mockImplementation(async () => destinations());
-  mockTrayGet.mockImplementation(async () => [...KNOWN]);
+  api.always(DESTINATIONS, destinations).always(TRAYS, trays);
   provider = new BarcodeProvider();
+  activity = new ActivityProvider();
   logLines = [];
   restoreSink = setDebugLogSink((line) => logLines.push(line));
 });
@@ -57,7 +68,10 @@ function mount(): Promise<Router> {
   return renderDialogOpener({
     opener: "open-scan",
     Dialog: ScanBarcodeScreen,
-    holders: [[BarcodeProvider, () => provider]],
+    holders: [
+      [BarcodeProvider, () => provider],
+      [ActivityProvider, () => activity],
+    ],
   });
 }
 
@@ -99,8 +113,8 @@ describe("ScanBarcodeScreen", () => {
     await mount();
     await open();
 
-    expect(mockDestinationGet).toHaveBeenCalledTimes(1);
-    expect(mockTrayGet).toHaveBeenCalledTimes(1);
+    expect(api.calls(DESTINATIONS)).toHaveLength(1);
+    expect(api.calls(TRAYS)).toHaveLength(1);
     expect(screen.getByText("Scan Barcode")).toBeTruthy();
     expect(screen.getByText("Barcode: 0")).toHaveStyle({ fontSize: 18 });
 
@@ -118,18 +132,25 @@ describe("ScanBarcodeScreen", () => {
 
     await close();
     await open();
-    expect(mockDestinationGet).toHaveBeenCalledTimes(2);
-    expect(mockTrayGet).toHaveBeenCalledTimes(2);
+    expect(api.calls(DESTINATIONS)).toHaveLength(2);
+    expect(api.calls(TRAYS)).toHaveLength(2);
   });
 
   it("keeps the dialog usable when the loads fail", async () => {
-    mockDestinationGet.mockRejectedValue(new Error("Failed to fetch: destination"));
-    mockTrayGet.mockRejectedValue(new Error("Token Invalid"));
+    api.always(DESTINATIONS, { status: 500, json: {} });
+    api.always(TRAYS, { error: new TypeError("Network request failed") });
     await mount();
     await open();
 
+    // Both loads were asked for and have failed.
+    expect(api.calls(DESTINATIONS)).toHaveLength(1);
+    expect(api.calls(TRAYS)).toHaveLength(1);
+    expect(provider.destinationList.status).toBe("failed");
+    expect(provider.trayList.status).toBe("failed");
     expect(screen.getByTestId("scan-camera-placeholder")).toBeTruthy();
     expect(screen.getByTestId("scan-submit")).toBeEnabled();
+    await choose("scan-type", "Kembali");
+    expect(fieldText("scan-type")).toBe("Kembali");
   });
 
   it.each([
@@ -196,8 +217,7 @@ describe("ScanBarcodeScreen", () => {
   });
 
   it("ignores codes scanned before the known trays arrived and takes them after", async () => {
-    const trays = deferred<string[]>();
-    mockTrayGet.mockReturnValue(trays.promise);
+    const late = api.hold(TRAYS);
     await mount();
     await open();
     await chooseBoth();
@@ -205,7 +225,7 @@ describe("ScanBarcodeScreen", () => {
     await act(async () => emitCapture(["TRAY-001"]));
     expect(listedCodes()).toEqual([]);
 
-    await act(async () => trays.resolve([...KNOWN]));
+    await late.answer(trays);
     await act(async () => emitCapture(["TRAY-001"]));
     expect(listedCodes()).toEqual(["TRAY-001"]);
   });
@@ -227,11 +247,6 @@ describe("ScanBarcodeScreen", () => {
   });
 
   it("an accepted delivery closes the dialog; the next opening starts empty", async () => {
-    let sent: BarcodeModel | undefined;
-    mockDeliveryPost.mockImplementation(async (barcode) => {
-      sent = barcode;
-      return true;
-    });
     await mount();
     await open();
     await chooseBoth();
@@ -240,8 +255,8 @@ describe("ScanBarcodeScreen", () => {
     await fireEvent.press(screen.getByTestId("scan-submit"));
     await gone("scan-dialog");
 
-    expect(mockDeliveryPost).toHaveBeenCalledTimes(1);
-    expect(sent).toMatchObject({
+    expect(sentDeliveries()).toHaveLength(1);
+    expect(sentDeliveries()[0]).toMatchObject({
       destination: "Gedung A",
       type: "Pengiriman",
       barcodes: ["TRAY-001", "TRAY-003"],
@@ -255,19 +270,18 @@ describe("ScanBarcodeScreen", () => {
     expect(listedCodes()).toEqual([]);
   });
 
-  it.each([
-    ["nothing was scanned", [], undefined, "alert-warning", DELIVERY_REFUSED_MESSAGE],
-    ["the backend refuses", ["TRAY-001"], new Refused(), "alert-warning", DELIVERY_REFUSED_MESSAGE],
+  it.each<[string, string[], Reply, string, string]>([
+    ["nothing was scanned", [], accepted, "alert-warning", DELIVERY_REFUSED_MESSAGE],
+    ["the backend refuses", ["TRAY-001"], refused, "alert-warning", DELIVERY_REFUSED_MESSAGE],
     [
       "the request fails",
       ["TRAY-001"],
-      new Error("Failed to post: delivery"),
+      { status: 500, json: {} },
       "alert-error",
       SUBMIT_ERROR_MESSAGE,
     ],
   ])("when %s an alert shows and the delivery stays", async (_, codes, outcome, alert, message) => {
-    if (outcome instanceof Error) mockDeliveryPost.mockRejectedValue(outcome);
-    else mockDeliveryPost.mockResolvedValue(outcome ?? true);
+    api.always(DELIVERY, outcome);
     await mount();
     await open();
     await chooseBoth();
@@ -277,7 +291,7 @@ describe("ScanBarcodeScreen", () => {
     const shown = await screen.findByTestId(alert);
 
     expect(within(shown).getByText(message)).toBeTruthy();
-    expect(mockDeliveryPost).toHaveBeenCalledTimes(codes.length === 0 ? 0 : 1);
+    expect(api.calls(DELIVERY)).toHaveLength(codes.length === 0 ? 0 : 1);
     await fireEvent.press(screen.getByTestId("alert-ok"));
     await gone(alert);
 
@@ -290,8 +304,7 @@ describe("ScanBarcodeScreen", () => {
   });
 
   it("is busy while the delivery is out: hourglass, disabled, scanning goes on", async () => {
-    const reply = deferred<Verdict>();
-    mockDeliveryPost.mockReturnValue(reply.promise);
+    const reply = api.hold(DELIVERY, { every: true });
     await mount();
     await open();
     await chooseBoth();
@@ -308,14 +321,29 @@ describe("ScanBarcodeScreen", () => {
     await act(async () => emitCapture(["TRAY-002"]));
     expect(listedCodes()).toEqual(["TRAY-001", "TRAY-002"]);
 
-    await act(async () => reply.resolve(new Refused()));
+    await reply.answer(refused);
     await screen.findByTestId("alert-warning");
-    expect(mockDeliveryPost).toHaveBeenCalledTimes(1);
+    expect(reply.taken).toBe(1);
+  });
+
+  it("a second press before the redraw sends one delivery and tells of it once", async () => {
+    const reply = api.hold(DELIVERY, { every: true });
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001"]));
+
+    const submit = screen.getByTestId("scan-submit");
+    await pressTwiceBeforeRedraw(submit);
+    await reply.answer(accepted);
+    await gone("scan-dialog");
+
+    expect(reply.taken).toBe(1);
+    expect(activity.saved).toBe(1);
   });
 
   it("codes scanned while a delivery is out stay and go with the next one", async () => {
-    const reply = deferred<Verdict>();
-    mockDeliveryPost.mockResolvedValue(true).mockReturnValueOnce(reply.promise);
+    const reply = api.hold(DELIVERY);
     const router = await mount();
     await open();
     await chooseBoth();
@@ -324,9 +352,9 @@ describe("ScanBarcodeScreen", () => {
     await act(async () => emitCapture(["TRAY-002"]));
     expect(screen.getByText("Barcode: 2")).toBeTruthy();
 
-    await act(async () => reply.resolve(true));
+    await reply.answer(accepted);
     await waitFor(() => expect(router.canPop()).toBe(false), { timeout: 3000 });
-    const sent = (call: number) => mockDeliveryPost.mock.calls[call]?.[0]?.barcodes;
+    const sent = (call: number) => sentDeliveries()[call]?.barcodes;
     expect(sent(0)).toEqual(["TRAY-001"]);
 
     await open();
@@ -338,7 +366,6 @@ describe("ScanBarcodeScreen", () => {
   });
 
   it("removes a code scanned by mistake with its own control, and counts what is listed", async () => {
-    mockDeliveryPost.mockResolvedValue(true);
     await mount();
     await open();
     await chooseBoth();
@@ -357,12 +384,11 @@ describe("ScanBarcodeScreen", () => {
     expect(screen.getByText("Barcode: 1")).toBeTruthy();
     await fireEvent.press(screen.getByTestId("scan-submit"));
     await gone("scan-dialog");
-    expect(mockDeliveryPost.mock.calls[0]?.[0]?.barcodes).toEqual(["TRAY-003"]);
+    expect(sentDeliveries().map((sent) => sent?.barcodes)).toEqual([["TRAY-003"]]);
   });
 
   it("a reply that comes after the user closed the dialog closes nothing else", async () => {
-    const reply = deferred<Verdict>();
-    mockDeliveryPost.mockReturnValue(reply.promise);
+    const reply = api.hold(DELIVERY);
     const router = await mount();
     await open();
     await chooseBoth();
@@ -372,7 +398,7 @@ describe("ScanBarcodeScreen", () => {
 
     // Another dialog opened meanwhile must stay.
     await act(async () => void slideUpDialog(router, <Text testID="other-dialog">other</Text>));
-    await act(async () => reply.resolve(true));
+    await reply.answer(accepted);
 
     expect(screen.getByTestId("other-dialog")).toBeTruthy();
   });

@@ -1,42 +1,42 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { EMPTY_LIST_TEXT, LOAD_FAILED_TEXT, RETRY_LABEL } from "../../components/list_state";
-import { deferred } from "../../test_support/deferred";
-import { ItemModel } from "../../models/item_model";
-import { StockModel } from "../../models/stock_model";
+import { settle, setUpApiDouble, type Reply } from "../../test_support/api_double";
 import { recordStateUpdates } from "../../test_support/state_updates";
 import { inTimeZone } from "../../test_support/time_zone";
-import { stockGet } from "../../utils/api";
-import { AppError, RecordError } from "../../utils/errors";
 import { StockScreen } from "./stock_screen";
 
-jest.mock("../../utils/api", () => ({ stockGet: jest.fn() }));
+const api = setUpApiDouble();
+const STOCK = "GET /inventory/stock";
 
-const mockStockGet = jest.mocked(stockGet);
-
-function stock(id: number, name: string | undefined, total: number, updated: string): StockModel {
-  return new StockModel({ item: new ItemModel({ id, name }), total, updated: new Date(updated) });
+/** One stock as the backend sends it. */
+function stock(id: number, name: string | undefined, total: number, updated: string) {
+  return { item_id: id, ...(name === undefined ? {} : { item: name }), uom_id: 1, total, updated };
 }
 
+function stocks(...list: ReturnType<typeof stock>[]): Reply {
+  return { json: { data: { stock: list } } };
+}
+
+const loads = () => api.calls(STOCK).length;
+
 inTimeZone("Asia/Jakarta");
-beforeEach(() => mockStockGet.mockReset());
 
 describe("StockScreen", () => {
   it("draws the title at once, then one entry per stock in reply order", async () => {
-    const reply = deferred<StockModel[]>();
-    mockStockGet.mockReturnValue(reply.promise);
+    const reply = api.hold(STOCK);
     await render(<StockScreen />);
 
     expect(screen.getByText("Daftar Stok")).toBeTruthy();
     expect(screen.queryByText(/^Stok: /)).toBeNull();
-    expect(mockStockGet).toHaveBeenCalledTimes(1);
+    expect(loads()).toBe(1);
 
-    await act(async () =>
-      reply.resolve([
+    await reply.answer(
+      stocks(
         stock(1, "Beras", 12, "2025-01-31T20:30:00Z"),
         stock(2, "Minyak", 12.5, "2025-03-07T09:05:59"),
         stock(3, undefined, 0, "2024-12-31T23:59:00"),
-      ]),
+      ),
     );
 
     expect(screen.getAllByText(/^Stok: /).map((t) => t.props.children)).toEqual([
@@ -54,73 +54,68 @@ describe("StockScreen", () => {
     expect(screen.getByText("-")).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, Reply, string]>([
     [
       "the backend cannot be reached",
-      new TypeError("Network request failed"),
+      { error: new TypeError("Network request failed") },
       "Tidak dapat terhubung ke server.",
     ],
-    [
-      "the backend refuses",
-      new AppError("Failed to fetch: inventory/stock"),
-      "Server tidak dapat memenuhi permintaan.",
-    ],
+    ["the backend refuses", { status: 500, json: {} }, "Server tidak dapat memenuhi permintaan."],
     [
       "the reply is unreadable",
-      new RecordError('"data" is not a JSON array'),
+      { json: { data: { stock: "none" } } },
       "Data dari server tidak terbaca.",
     ],
   ])("when %s it says so and Coba lagi loads again", async (_name, failure, reason) => {
-    const reply = deferred<StockModel[]>();
-    mockStockGet.mockReturnValueOnce(reply.promise);
+    const reply = api.hold(STOCK);
     await render(<StockScreen />);
     expect(screen.getByTestId("stock-list-loading")).toBeTruthy();
-    await act(async () => reply.reject(failure));
+    await reply.answer(failure);
 
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByText(reason)).toBeTruthy();
-    mockStockGet.mockResolvedValueOnce([stock(1, "Beras", 3, "2025-01-01T08:00:00")]);
+    api.next(STOCK, stocks(stock(1, "Beras", 3, "2025-01-01T08:00:00")));
     await fireEvent.press(screen.getByRole("button", { name: RETRY_LABEL }));
+    await settle();
     expect(screen.getByText("Stok: 3")).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
-    expect(mockStockGet).toHaveBeenCalledTimes(2);
+    expect(loads()).toBe(2);
   });
 
   it("says Belum ada data for an empty list, and shows no indicator then", async () => {
-    mockStockGet.mockResolvedValue([]);
     await render(<StockScreen />);
-    await act(async () => {});
+    await settle();
     expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
     expect(screen.queryByTestId("stock-list-loading")).toBeNull();
   });
 
   it("of two overlapping refreshes keeps the later one, also when it ends first", async () => {
-    mockStockGet.mockResolvedValueOnce([stock(1, "Beras", 1, "2025-01-01T08:00:00")]);
+    api.next(STOCK, stocks(stock(1, "Beras", 1, "2025-01-01T08:00:00")));
     await render(<StockScreen />);
-    await act(async () => {});
-    const older = deferred<StockModel[]>();
-    const newer = deferred<StockModel[]>();
-    mockStockGet.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    await settle();
+    const older = api.hold(STOCK);
     const list = screen.getByTestId("stock-list");
     await act(async () => list.props.onRefresh());
+    const newer = api.hold(STOCK);
     await act(async () => list.props.onRefresh());
+    expect(loads()).toBe(3);
 
-    await act(async () => newer.resolve([stock(1, "Beras", 3, "2025-01-01T09:00:00")]));
-    await act(async () => older.resolve([stock(1, "Beras", 2, "2025-01-01T08:30:00")]));
+    await newer.answer(stocks(stock(1, "Beras", 3, "2025-01-01T09:00:00")));
+    await older.answer(stocks(stock(1, "Beras", 2, "2025-01-01T08:30:00")));
     expect(screen.getByText("Stok: 3")).toBeTruthy();
   });
 
   it("ignores a reply that lands after the tab was left", async () => {
     const updates = recordStateUpdates();
     try {
-      const reply = deferred<StockModel[]>();
-      mockStockGet.mockReturnValue(reply.promise);
+      const reply = api.hold(STOCK);
       const view = await render(<StockScreen />);
       await view.unmount();
       updates.reset();
 
-      await act(async () => reply.resolve([stock(1, "Beras", 1, "2025-01-01T00:00:00")]));
+      await reply.answer(stocks(stock(1, "Beras", 1, "2025-01-01T00:00:00")));
 
+      expect(reply.taken).toBe(1);
       expect(updates.count).toBe(0);
     } finally {
       updates.restore();
@@ -128,22 +123,22 @@ describe("StockScreen", () => {
   });
 
   it("loads again on every new visit", async () => {
-    mockStockGet.mockResolvedValue([]);
     const first = await render(<StockScreen />);
+    await settle();
     await first.unmount();
     await render(<StockScreen />);
-    await act(async () => {});
+    await settle();
 
-    expect(mockStockGet).toHaveBeenCalledTimes(2);
+    expect(loads()).toBe(2);
   });
 
   it("keeps scrolling cheap for a long list by drawing only a window of it", async () => {
     const many = Array.from({ length: 5000 }, (_, i) =>
       stock(i, `Item ${i}`, i, "2025-01-01T08:00:00"),
     );
-    mockStockGet.mockResolvedValue(many);
+    api.next(STOCK, stocks(...many));
     await render(<StockScreen />);
-    await act(async () => {});
+    await settle();
 
     expect(screen.getByTestId("stock-item-0")).toBeTruthy();
     expect(screen.queryByTestId("stock-item-4999")).toBeNull();

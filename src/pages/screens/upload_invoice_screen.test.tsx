@@ -3,62 +3,42 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { InvoiceDetailModel } from "../../models/invoice_detail_model";
 import { ItemModel } from "../../models/item_model";
 import { fakePhotoLibrary } from "../../platform/photo_library/fake";
+import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
-import {
-  invoiceImageURL,
-  invoicePost,
-  itemGet,
-  itemPost,
-  uomGet,
-  uomPost,
-  uploadImage,
-} from "../../utils/api";
-import { Refused, type Verdict } from "../../utils/api/verdict";
-import { setDebugLogSink } from "../../utils/debug_log";
-import { AppError } from "../../utils/errors";
-import { deferred } from "../../test_support/deferred";
-import { catalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
+import { setUpApiDouble, type Exchange, type Reply } from "../../test_support/api_double";
+import { pressTwiceBeforeRedraw } from "../../test_support/dialog_harness";
+import { answerCatalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
 
-jest.mock("../../utils/api", () =>
-  jest.requireActual("../../test_support/invoice_api_mock").invoiceApiMock(),
-);
-jest.mock("../../platform/photo_library", () =>
-  jest.requireActual("../../platform/photo_library/fake"),
-);
-jest.mock("../../platform/camera_capture", () =>
-  jest.requireActual("../../platform/camera_capture/fake"),
-);
-jest.mock("../../platform/image_compressor", () =>
-  jest.requireActual("../../platform/image_compressor/fake"),
-);
-jest.mock("../../platform/permissions", () =>
-  jest.requireActual("../../platform/permissions/fake"),
-);
+const api = setUpApiDouble();
+const INVOICE = "POST /invoice";
+const ADDRESSES = "POST /invoice/image/url";
+/** Where the first photo of a submission goes. */
+const UPLOAD = "PUT //store.test/kitchen/invoice/0.jpg";
 
-const api = {
-  itemGet: jest.mocked(itemGet),
-  uomGet: jest.mocked(uomGet),
-  itemPost: jest.mocked(itemPost),
-  uomPost: jest.mocked(uomPost),
-  invoicePost: jest.mocked(invoicePost),
-  invoiceImageURL: jest.mocked(invoiceImageURL),
-  uploadImage: jest.mocked(uploadImage),
-};
+// The backend answers an invoice it refuses with a JSON null.
+const refused: Reply = { json: null };
+
+/** One signed address per photo asked for. */
+function addresses(request: Exchange): Reply {
+  const asked = request.json as unknown[];
+  return {
+    json: { data: asked.map((_, i) => `http://store.test/kitchen/invoice/${i}.jpg?sig=1`) },
+  };
+}
+
+/** The invoices sent, as the backend read them. */
+type SentInvoice = { date: string; details: { qty: number | null }[]; images: unknown[] };
+const sentInvoices = () => api.calls(INVOICE).map((request) => (request.json as SentInvoice[])[0]);
 
 let invoice: InvoiceDetailProvider;
-
-// The dialogs write diagnostics; the tests look at what is shown.
-beforeAll(() => setDebugLogSink(() => {}));
+let activity: ActivityProvider;
 
 beforeEach(() => {
-  jest.clearAllMocks();
   fakePhotoLibrary.clear();
-  api.itemGet.mockImplementation(async () => catalogue.items());
-  api.uomGet.mockImplementation(async () => catalogue.uoms());
-  api.invoicePost.mockResolvedValue(true);
-  api.invoiceImageURL.mockResolvedValue(["http://store.test/kitchen/invoice/x.jpg?sig=1"]);
-  api.uploadImage.mockResolvedValue(true);
+  answerCatalogue(api);
+  api.always(ADDRESSES, addresses);
   invoice = new InvoiceDetailProvider();
+  activity = new ActivityProvider();
 });
 
 function photo() {
@@ -82,7 +62,7 @@ describe("InvoiceDialog", () => {
     await mountOpener(invoice);
     await openDialog();
 
-    expect(api.itemGet).toHaveBeenCalledWith({});
+    expect(api.calls("GET /item").map((request) => request.query.toString())).toEqual([""]);
     expect(screen.getByText("Upload Invoice")).toBeTruthy();
     expect(screen.getByText("Ambil Foto Nota")).toBeTruthy();
     expect(screen.getByTestId("invoice-submit")).toHaveTextContent(/Submit$/);
@@ -124,7 +104,7 @@ describe("InvoiceDialog", () => {
     expect(invoice.invoiceDetails).toHaveLength(0);
     expect(invoice.assets).toHaveLength(0);
     expect(screen.queryByTestId("invoice-line-item-0")).toBeNull();
-    expect(api.itemGet).toHaveBeenCalledTimes(2);
+    expect(api.calls("GET /item")).toHaveLength(2);
   });
 
   it("shows the chosen item, formatted numbers, and removes a line with its bin", async () => {
@@ -226,28 +206,27 @@ describe("submitting", () => {
     await fireEvent.press(screen.getByTestId("invoice-submit"));
     await gone("invoice-dialog");
 
-    expect(api.invoicePost).toHaveBeenCalledWith([], []);
-    expect(api.invoiceImageURL).not.toHaveBeenCalled();
+    expect(sentInvoices()).toEqual([expect.objectContaining({ details: [], images: [] })]);
+    expect(api.calls(ADDRESSES)).toEqual([]);
     expect(router.canPop()).toBe(false);
   });
 
   it.each([
     [
       "refused",
-      () => api.invoicePost.mockResolvedValue(new Refused()),
+      () => api.always(INVOICE, refused),
       "Warning",
       "Failed to submit invoice data. Please try again.",
     ],
     [
       "failed",
-      () => api.invoicePost.mockRejectedValue(new AppError("Failed to post: invoice")),
+      () => api.always(INVOICE, { status: 500, json: {} }),
       "Error",
       "An error occurred while submitting. Please try again.",
     ],
     [
       "failed on a photo address",
-      () =>
-        api.invoiceImageURL.mockRejectedValue(new AppError("Failed to post: invoice/image/url")),
+      () => api.always(ADDRESSES, { status: 500, json: {} }),
       "Error",
       "An error occurred while submitting. Please try again.",
     ],
@@ -273,8 +252,7 @@ describe("submitting", () => {
   );
 
   it("reads Submitting... and is disabled while in flight, and reads Submit again after", async () => {
-    const reply = deferred<Verdict>();
-    api.invoicePost.mockReturnValue(reply.promise);
+    const reply = api.hold(INVOICE, { every: true });
     await mountOpener(invoice);
     await openDialog();
 
@@ -283,38 +261,33 @@ describe("submitting", () => {
     expect(button).toHaveTextContent(/Submitting\.\.\.$/);
     expect(button).toBeDisabled();
     await fireEvent.press(button);
-    expect(api.invoicePost).toHaveBeenCalledTimes(1);
+    expect(reply.taken).toBe(1);
 
-    await act(async () => reply.resolve(new Refused()));
+    await reply.answer(refused);
     expect(await screen.findByText("Warning")).toBeTruthy();
     expect(screen.getByTestId("invoice-submit", { includeHiddenElements: true })).toHaveTextContent(
       /Submit$/,
     );
   });
 
-  it("a second press before the redraw sends one invoice and uploads each photo once", async () => {
-    const reply = deferred<Verdict>();
-    api.invoicePost.mockReturnValue(reply.promise);
-    await mountOpener(invoice);
+  it("a second press before the redraw sends one invoice, uploads each photo once and tells of it once", async () => {
+    const reply = api.hold(INVOICE, { every: true });
+    await mountOpener(invoice, activity);
     await openDialog();
     await setLines([complete()]);
 
     const button = screen.getByTestId("invoice-submit");
-    // Both presses land before React draws the busy button.
-    await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
-    });
-    await act(async () => reply.resolve(true));
+    await pressTwiceBeforeRedraw(button);
+    await reply.answer({ json: { data: [] } });
     await gone("invoice-dialog");
 
-    expect(api.invoicePost).toHaveBeenCalledTimes(1);
-    expect(api.uploadImage).toHaveBeenCalledTimes(1);
+    expect(reply.taken).toBe(1);
+    expect(api.calls(UPLOAD)).toHaveLength(1);
+    expect(activity.saved).toBe(1);
   });
 
   it("reopened during a submission shows it busy, empties nothing, and closes when it is accepted", async () => {
-    const upload = deferred<boolean>();
-    api.uploadImage.mockReturnValue(upload.promise);
+    const upload = api.hold(UPLOAD);
     await mountOpener(invoice);
     await openDialog();
     await setLines([complete(), complete()]);
@@ -329,12 +302,11 @@ describe("submitting", () => {
     expect(button).toBeDisabled();
     expect(screen.getByTestId("invoice-line-item-1")).toHaveTextContent("Beras");
 
-    await act(async () => upload.resolve(true));
+    await upload.answer({});
     await gone("invoice-dialog");
-    expect(api.invoicePost).toHaveBeenCalledTimes(1);
-    const [lines, images] = api.invoicePost.mock.calls[0] ?? [];
-    expect(lines).toHaveLength(2);
-    expect(images).toHaveLength(1);
+    expect(sentInvoices()).toHaveLength(1);
+    expect(sentInvoices()[0]?.details).toHaveLength(2);
+    expect(sentInvoices()[0]?.images).toHaveLength(1);
 
     // Once it has ended the next opening starts empty again.
     await openDialog();
@@ -343,8 +315,7 @@ describe("submitting", () => {
   });
 
   it("sends the lines as they were when Submit was pressed, and locks them meanwhile", async () => {
-    const upload = deferred<boolean>();
-    api.uploadImage.mockReturnValue(upload.promise);
+    const upload = api.hold(UPLOAD);
     await mountOpener(invoice);
     await openDialog();
     await setLines([complete()]);
@@ -353,9 +324,8 @@ describe("submitting", () => {
     await fireEvent.press(screen.getByTestId("invoice-line-qty-0"));
     expect(screen.queryByTestId("dialog-option-input")).toBeNull();
     await act(async () => invoice.updateQty(0, 99));
-    await act(async () => upload.resolve(true));
+    await upload.answer({});
     await gone("invoice-dialog");
-    const [lines] = api.invoicePost.mock.calls[0] ?? [];
-    expect(lines?.map((line) => line.qty)).toEqual([2]);
+    expect(sentInvoices().map((sent) => sent?.details.map((line) => line.qty))).toEqual([[2]]);
   });
 });

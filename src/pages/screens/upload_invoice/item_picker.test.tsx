@@ -2,50 +2,28 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { InvoiceDetailModel } from "../../../models/invoice_detail_model";
 import { ItemModel } from "../../../models/item_model";
-import { UomModel } from "../../../models/uom_model";
 import { fakePhotoLibrary } from "../../../platform/photo_library/fake";
 import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
-import { itemGet, itemPost, uomGet, uomPost } from "../../../utils/api";
-import { setDebugLogSink } from "../../../utils/debug_log";
-import { deferred } from "../../../test_support/deferred";
-import { catalogue, gone, mountOpener, openDialog } from "../../../test_support/invoice_harness";
+import { settle, setUpApiDouble } from "../../../test_support/api_double";
+import {
+  answerCatalogue,
+  catalogue,
+  gone,
+  listed,
+  mountOpener,
+  openDialog,
+} from "../../../test_support/invoice_harness";
 
-jest.mock("../../../utils/api", () =>
-  jest.requireActual("../../../test_support/invoice_api_mock").invoiceApiMock(),
-);
-jest.mock("../../../platform/photo_library", () =>
-  jest.requireActual("../../../platform/photo_library/fake"),
-);
-jest.mock("../../../platform/camera_capture", () =>
-  jest.requireActual("../../../platform/camera_capture/fake"),
-);
-jest.mock("../../../platform/image_compressor", () =>
-  jest.requireActual("../../../platform/image_compressor/fake"),
-);
-jest.mock("../../../platform/permissions", () =>
-  jest.requireActual("../../../platform/permissions/fake"),
-);
-
-const api = {
-  itemGet: jest.mocked(itemGet),
-  uomGet: jest.mocked(uomGet),
-  itemPost: jest.mocked(itemPost),
-  uomPost: jest.mocked(uomPost),
-};
+const api = setUpApiDouble();
+const sentItems = () => api.calls("POST /item").map((request) => request.json);
+const sentUoms = () => api.calls("POST /uom").map((request) => request.json);
 
 let invoice: InvoiceDetailProvider;
 let router: Router;
 
-// The dialogs write diagnostics; the tests look at what is shown.
-beforeAll(() => setDebugLogSink(() => {}));
-
 beforeEach(async () => {
-  jest.clearAllMocks();
-  api.itemGet.mockImplementation(async () => catalogue.items());
-  api.uomGet.mockImplementation(async () => catalogue.uoms());
-  api.itemPost.mockResolvedValue([]);
-  api.uomPost.mockResolvedValue([]);
+  answerCatalogue(api);
   invoice = new InvoiceDetailProvider();
   router = await mountOpener(invoice);
   await openDialog();
@@ -130,15 +108,12 @@ describe("new item form", () => {
     expect(invoice.newItem.uomId).toBe(2);
     expect(screen.getByPlaceholderText("Pilih Uom")).toHaveDisplayValue("liter");
 
-    api.itemGet.mockResolvedValue([...catalogue.items(), new ItemModel({ id: 9, name: "Gula" })]);
+    api.always("GET /item", listed([...catalogue.items(), { id: 9, name: "Gula" }]));
     await fireEvent.press(screen.getByTestId("new-item-submit"));
     await gone("new-item-name");
-    await act(async () => {});
+    await settle();
 
-    expect(api.itemPost).toHaveBeenCalledTimes(1);
-    expect(api.itemPost.mock.calls[0]?.[0].map((item) => item.toJSON())).toEqual([
-      { name: "Gula", uom_id: 2 },
-    ]);
+    expect(sentItems()).toEqual([[{ name: "Gula", uom_id: 2 }]]);
     expect(screen.getByTestId("picker-item-3")).toHaveTextContent("Gula");
     expect(invoice.newItem).toEqual(new ItemModel({ id: 0 }));
     expect(invoice.invoiceDetails[0]?.item).toBeUndefined();
@@ -155,7 +130,8 @@ describe("new item form", () => {
     await openNewItemForm();
     expect(screen.getByTestId("new-item-name")).toHaveDisplayValue("");
     await fireEvent.press(screen.getByTestId("new-item-submit"));
-    expect(api.itemPost.mock.calls[0]?.[0][0]?.name).toBe("Garam");
+    await settle();
+    expect(sentItems()).toEqual([[expect.objectContaining({ name: "Garam" })]]);
   });
 
   it("Ok of the new unit form posts the unit and closes both forms, back in the picker", async () => {
@@ -170,17 +146,15 @@ describe("new item form", () => {
     await fireEvent.changeText(screen.getByTestId("dialog-option-input"), "pack");
     expect(invoice.newUom.name).toBe("pack");
 
-    api.uomGet.mockResolvedValue([...catalogue.uoms(), new UomModel({ id: 7, name: "pack" })]);
+    api.always("GET /uom", listed([...catalogue.uoms(), { id: 7, name: "pack" }]));
     await fireEvent.press(screen.getByTestId("dialog-option-ok"));
     await gone("dialog-option-input");
     await gone("new-item-name");
-    await act(async () => {});
+    await settle();
 
     expect(screen.getByTestId("picker-add-product")).toBeTruthy();
     expect(openRoutes()).toBe(2);
-    expect(api.uomPost.mock.calls[0]?.[0].map((uom) => uom.toJSON())).toEqual([
-      { id: 0, name: "pack" },
-    ]);
+    expect(sentUoms()).toEqual([[{ id: 0, name: "pack" }]]);
     // The refresh dropped the unit chosen before; the form shows its hint again.
     expect(invoice.newItem.uomId).toBeUndefined();
     await openNewItemForm();
@@ -197,16 +171,16 @@ describe("new item form", () => {
     await fireEvent.press(screen.getByTestId("dialog-option-cancel"));
     await gone("dialog-option-input");
     expect(screen.getByTestId("new-item-name")).toBeTruthy();
-    expect(api.uomPost).not.toHaveBeenCalled();
+    await settle();
+    expect(sentUoms()).toEqual([]);
   });
 
   it("keeps an item just added when an older catalogue refresh ends after the newer one", async () => {
-    const older = deferred<ItemModel[]>();
-    api.itemGet.mockReturnValueOnce(older.promise);
+    const older = api.hold("GET /item");
     // The older refresh: closing and opening the dialog again starts one.
     await act(async () => void invoice.refreshItem());
-    const added = [...catalogue.items(), new ItemModel({ id: 9, name: "Telur", uomId: 1 })];
-    api.itemGet.mockImplementationOnce(async () => added);
+    expect(older.taken).toBe(1);
+    api.next("GET /item", listed([...catalogue.items(), { id: 9, name: "Telur", uom_id: 1 }]));
 
     await openPicker(0);
     await openNewItemForm();
@@ -214,7 +188,7 @@ describe("new item form", () => {
     await fireEvent.press(screen.getByTestId("new-item-submit"));
     await screen.findByText("Telur");
 
-    await act(async () => older.resolve(catalogue.items()));
+    await older.answer(listed(catalogue.items()));
     expect(screen.getByText("Telur")).toBeTruthy();
     expect(invoice.items).toHaveLength(4);
   });
