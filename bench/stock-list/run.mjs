@@ -1,16 +1,19 @@
 // The Stock tab with many entries: time from the tap on the tab to the first
 // entries on screen, 10,000 entries against 100 in the same run, the app's web
-// export against a small loopback backend that answers the few paths the two
-// tabs use. `BENCH_RUNS` sets the runs per size.
+// export against the reference backend (server/), one instance per size, each
+// on its own SQLite data folder. `BENCH_RUNS` sets the runs per size.
 import { createServer } from "node:http";
 import { createServer as createNetServer } from "node:net";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+import { tsImport } from "tsx/esm/api";
 
 import { findChromium, launchBrowser, newPhonePage } from "../../e2e/support/chromium.mjs";
 import { startStaticServer } from "../../e2e/support/static_server.mjs";
-import { exportWeb, writeTestingEnv } from "../../e2e/support/web_export.mjs";
+import { exportWeb, ROOT, writeTestingEnv } from "../../e2e/support/web_export.mjs";
 
 const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -18,50 +21,76 @@ const SIZES = { small: 100, large: 10_000 };
 const TARGET_RATIO = 1.3;
 // A fixed port keeps the export's address, and with it the bundler's cache, from run to run.
 const PREFERRED_PORT = 39_150;
+const USERNAME = "bench";
+const PASSWORD = "bench-password";
 
-function stockReply(count) {
-  const stock = Array.from({ length: count }, (_, i) => ({
-    item_id: i + 1,
-    item: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
-    uom_id: 1,
-    uom: "kg",
-    updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00Z`,
-    // Whole and fractional totals, as the real backend sends both.
-    total: i % 2 === 0 ? i : i + 0.5,
-  }));
-  return JSON.stringify({ data: { stock } });
+/** A reference backend whose stock list has `count` items, whole and fractional totals. */
+async function startBackend(startServer, count, appOrigins) {
+  const dataDir = mkdtempSync(join(tmpdir(), "kitchen-stock-bench-"));
+  const server = await startServer({ dataDir, port: 0, storePort: 0, appOrigins });
+  const { db } = server;
+  await server.createUser(USERNAME, PASSWORD, "Bench");
+  const created = new Date().toISOString();
+  const kg = await db
+    .insertInto("uoms")
+    .values({ name: "kg", created_at: created })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const CHUNK = 1_000;
+  for (let from = 0; from < count; from += CHUNK) {
+    const indexes = Array.from({ length: Math.min(CHUNK, count - from) }, (_, k) => from + k);
+    const rows = await db
+      .insertInto("items")
+      .values(
+        indexes.map((i) => ({
+          name: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
+          uom_id: kg.id,
+          created_at: created,
+        })),
+      )
+      .returning("id")
+      .execute();
+    await db
+      .insertInto("stock_levels")
+      .values(
+        rows.map((row, k) => {
+          const i = indexes[k];
+          return {
+            item_id: row.id,
+            total_micro: (i % 2 === 0 ? i : i + 0.5) * 1e6,
+            updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00.000Z`,
+          };
+        }),
+      )
+      .execute();
+  }
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-/** Answers /login, the home tab's activities and /inventory/stock with `state.count` entries. */
-function startFakeBackend(state) {
-  const replies = new Map(Object.values(SIZES).map((n) => [n, stockReply(n)]));
+/**
+ * One address for the app: the stock list from the backend of `state.count` entries,
+ * everything else from the small one. The requests go to the backends' own request
+ * handling in this process, so no extra hop sits on either side.
+ */
+function startFront(state) {
   const server = createServer((req, res) => {
-    const headers = {
-      "access-control-allow-origin": req.headers.origin ?? "*",
-      "access-control-allow-headers": "Content-Type, Authorization",
-      "access-control-allow-methods": "GET, POST",
-      "content-type": "application/json; charset=utf-8",
-      "cache-control": "no-store",
-    };
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, headers).end();
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const stock = req.method === "GET" && path === "/inventory/stock";
+    if (stock) state.stockRequests += 1;
+    const backend = stock && state.count === SIZES.large ? state.large : state.small;
+    if (backend === undefined) {
+      res.writeHead(503).end();
       return;
     }
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    let body;
-    if (req.method === "POST" && path === "/login") {
-      body = JSON.stringify({
-        token: "bench-token-0123456789abcdef",
-        data: { id: 1, uuid: "00000000-0000-4000-8000-000000000001", fullname: "Bench" },
-      });
-    } else if (req.method === "GET" && path === "/inventory/stock") {
-      state.stockRequests += 1;
-      body = replies.get(state.count);
-    } else {
-      body = JSON.stringify({ data: [] });
-    }
-    req.resume();
-    res.writeHead(200, headers).end(body);
+    // Lets the page read the reply's transferred size.
+    res.setHeader("timing-allow-origin", "*");
+    backend.server.app.routing(req, res);
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -78,6 +107,22 @@ function startFakeBackend(state) {
       }),
     );
   });
+}
+
+/** The sign-in is made on the small backend; the large one accepts the same token. */
+async function shareTokens(from, to) {
+  const tokens = await from.server.db.selectFrom("tokens").selectAll().execute();
+  const user = await to.server.db
+    .selectFrom("users")
+    .select("id")
+    .where("username", "=", USERNAME)
+    .executeTakeFirstOrThrow();
+  for (const { id: _id, ...token } of tokens) {
+    await to.server.db
+      .insertInto("tokens")
+      .values({ ...token, user_id: user.id })
+      .execute();
+  }
 }
 
 function isFree(port) {
@@ -121,8 +166,8 @@ function installProbe() {
 
 async function signIn(page, appUrl) {
   await page.goto(appUrl);
-  await page.getByTestId("login-username").fill("bench");
-  await page.getByTestId("login-password").fill("bench-password");
+  await page.getByTestId("login-username").fill(USERNAME);
+  await page.getByTestId("login-password").fill(PASSWORD);
   await page.getByTestId("login-submit").click();
   await page.getByTestId("tab-stock").waitFor({ timeout: 30_000 });
 }
@@ -147,6 +192,8 @@ async function visitStock(page, state, count) {
     return {
       total: probe.drawnAt - probe.tapAt,
       network: stock === undefined ? undefined : stock.responseEnd - probe.tapAt,
+      transferred: stock?.encodedBodySize,
+      decoded: stock?.decodedBodySize,
       first: document.querySelector('[data-testid="stock-item-0"]')?.textContent ?? "",
       drawn: document.querySelectorAll('[data-testid^="stock-item-"]').length,
     };
@@ -169,22 +216,31 @@ function median(values) {
 async function main() {
   const executablePath = findChromium();
   mkdirSync(OUT, { recursive: true });
-  const state = { count: SIZES.small, stockRequests: 0 };
-  const backend = await startFakeBackend(state);
-  const cleanups = [backend.close];
+  const state = { count: SIZES.small, stockRequests: 0, small: undefined, large: undefined };
+  const front = await startFront(state);
+  const cleanups = [front.close];
   try {
-    const envFile = writeTestingEnv(join(OUT, "env"), backend.hostPort);
+    const envFile = writeTestingEnv(join(OUT, "env"), front.hostPort);
     const webDir = join(OUT, "web");
-    process.stderr.write(`bench: exporting the app against ${backend.hostPort}\n`);
+    process.stderr.write(`bench: exporting the app against ${front.hostPort}\n`);
     await exportWeb({ outputDir: webDir, env: { KITCHEN_ENV_FILE: envFile } });
     const web = await startStaticServer(webDir);
     cleanups.push(web.close);
+    const { startServer } = await tsImport(
+      pathToFileURL(join(ROOT, "server/src/app.ts")).href,
+      import.meta.url,
+    );
+    for (const name of ["small", "large"]) {
+      state[name] = await startBackend(startServer, SIZES[name], [web.url]);
+      cleanups.push(state[name].close);
+    }
     const browser = await launchBrowser({ executablePath });
     cleanups.push(() => browser.close());
 
     const { page } = await newPhonePage(browser);
     await page.addInitScript(installProbe);
     await signIn(page, web.url);
+    await shareTokens(state.small, state.large);
 
     const results = { small: [], large: [] };
     // One discarded visit per size warms the page's code paths and the servers.
@@ -201,11 +257,17 @@ async function main() {
       const total = median(list.map((r) => r.total));
       const network = median(list.map((r) => r.network ?? NaN));
       const drawn = Math.max(...list.map((r) => r.drawn));
+      const { transferred, decoded } = list[list.length - 1];
+      const size = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+      const reply =
+        transferred > 0 && transferred !== decoded
+          ? `${size(decoded)} as ${size(transferred)}`
+          : size(decoded ?? 0);
       return {
         total,
         text:
           `  ${String(SIZES[name]).padStart(6)} entries ${total.toFixed(0).padStart(6)} ms ` +
-          `(reply in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
+          `(reply of ${reply} in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
           `${drawn} entries in the page)`,
       };
     };
