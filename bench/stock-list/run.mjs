@@ -4,7 +4,7 @@
 // on its own SQLite data folder. `BENCH_RUNS` sets the runs per size.
 import { createServer } from "node:http";
 import { createServer as createNetServer } from "node:net";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -17,6 +17,8 @@ import { exportWeb, ROOT, writeTestingEnv } from "../../e2e/support/web_export.m
 
 const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// --profile: after the measured runs, a CPU profile of a few 10,000-entry visits.
+const PROFILE = process.argv.includes("--profile");
 const SIZES = { small: 100, large: 10_000 };
 const TARGET_RATIO = 1.3;
 // A fixed port keeps the export's address, and with it the bundler's cache, from run to run.
@@ -88,6 +90,7 @@ function startFront(state) {
       res.writeHead(503).end();
       return;
     }
+    if (process.env.BENCH_IDENTITY === "1") delete req.headers["accept-encoding"];
     // Lets the page read the reply's transferred size.
     res.setHeader("timing-allow-origin", "*");
     backend.server.app.routing(req, res);
@@ -172,7 +175,7 @@ async function signIn(page, appUrl) {
   await page.getByTestId("tab-stock").waitFor({ timeout: 30_000 });
 }
 
-async function visitStock(page, state, count) {
+async function visitStock(page, state, count, hooks = {}) {
   await page.getByTestId("tab-home").click();
   await page.getByTestId("stock-screen").waitFor({ state: "detached" });
   state.count = count;
@@ -180,10 +183,12 @@ async function visitStock(page, state, count) {
   // Let the home tab's own load settle so it does not share the measured span.
   await page.waitForTimeout(300);
   await page.evaluate(() => performance.clearResourceTimings());
+  await hooks.beforeTap?.();
   await page.getByTestId("tab-stock").click();
   await page.waitForFunction(() => window.__stockProbe.drawnAt !== undefined, null, {
     timeout: 60_000,
   });
+  await hooks.afterDrawn?.();
   const result = await page.evaluate(() => {
     const probe = window.__stockProbe;
     const stock = performance
@@ -205,6 +210,47 @@ async function visitStock(page, state, count) {
     throw new Error(`the first entry is not from the ${count}-entry reply: ${result.first}`);
   }
   return result;
+}
+
+/** Self time by function (name and place in the bundle), top 30. */
+function summarise(profile, visits) {
+  const counts = new Map();
+  for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const ticks = counts.get(node.id) ?? 0;
+    if (ticks === 0) continue;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url.split("/").pop();
+    const name = `${functionName || "(anonymous)"} ${file ? `${file}:${lineNumber + 1}:${columnNumber + 1}` : ""}`;
+    self.set(name, (self.get(name) ?? 0) + ticks);
+  }
+  // Samples every 0.1 ms, over `visits` profiles: ms per visit.
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30)
+    .map(([name, ticks]) => `  ${(ticks / 10 / visits).toFixed(1).padStart(6)} ms  ${name}`);
+}
+
+async function profileLarge(page, state) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  const profiles = [];
+  for (let i = 0; i < 5; i += 1) {
+    await visitStock(page, state, SIZES.large, {
+      beforeTap: () => cdp.send("Profiler.start"),
+      afterDrawn: async () => profiles.push((await cdp.send("Profiler.stop")).profile),
+    });
+  }
+  const file = join(OUT, "stock-10000.cpuprofile");
+  writeFileSync(file, JSON.stringify(profiles[profiles.length - 1]));
+  const merged = {
+    nodes: profiles.flatMap((p, k) => p.nodes.map((n) => ({ ...n, id: `${k}:${n.id}` }))),
+    samples: profiles.flatMap((p, k) => p.samples.map((id) => `${k}:${id}`)),
+  };
+  console.log(`self time per visit of 10,000 entries, 5 visits (last profile in ${file}):`);
+  for (const line of summarise(merged, profiles.length)) console.log(line);
 }
 
 function median(values) {
@@ -251,6 +297,8 @@ async function main() {
       const order = run % 2 === 0 ? ["small", "large"] : ["large", "small"];
       for (const name of order) results[name].push(await visitStock(page, state, SIZES[name]));
     }
+
+    if (PROFILE) await profileLarge(page, state);
 
     const line = (name) => {
       const list = results[name];
