@@ -273,11 +273,16 @@ describe("stock list compression", () => {
       url: "/inventory/stock",
       headers: {
         authorization: `Bearer ${t.token}`,
+        origin: "http://localhost:8081",
         ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
       },
     });
     assert.equal(response.statusCode, 200);
-    assert.match(String(response.headers["vary"]), /accept-encoding/i);
+    // Both: the reply differs by coding, and CORS's by origin.
+    const vary = String(response.headers["vary"])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    assert.ok(vary.includes("accept-encoding") && vary.includes("origin"), vary.join());
     const encoding = response.headers["content-encoding"];
     const raw = response.rawPayload;
     const text = (

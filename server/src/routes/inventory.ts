@@ -168,7 +168,12 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         stockCache = cached;
       }
       const sent = await cached.body.forRequest(request.headers["accept-encoding"]);
-      reply.header("vary", "Accept-Encoding");
+      // Added to what CORS put there (Origin), not in its place.
+      const vary = reply.getHeader("vary");
+      reply.header(
+        "vary",
+        vary === undefined ? "Accept-Encoding" : `${String(vary)}, Accept-Encoding`,
+      );
       if (sent.encoding !== undefined) reply.header("content-encoding", sent.encoding);
       return reply.type("application/json; charset=utf-8").send(sent.body);
     },
