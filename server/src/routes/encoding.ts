@@ -66,6 +66,11 @@ export class EncodedBody {
       form.catch(() => this.forms.delete(encoding));
       this.forms.set(encoding, form);
     }
-    return { body: await form, encoding };
+    try {
+      return { body: await form, encoding };
+    } catch {
+      // The list itself is there: send it as it is.
+      return { body: this.body, encoding: undefined };
+    }
   }
 }
