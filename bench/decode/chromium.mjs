@@ -25,7 +25,7 @@ const stubs = {
     b.onLoad({ filter: /.*/, namespace: "stub" }, () => ({
       contents:
         "export const debugLog = () => {}; export const storageTokenRead = async () => undefined;" +
-        "export const tokenRemove = () => {}; export const BUILD_ENV = () => 'testing';" +
+        "export const tokenRemove = () => {}; export const tokenRemoveIfStill = () => {}; export const BUILD_ENV = () => 'testing';" +
         "export const APP_URL_API = () => ''; export const LOCAL_API = () => '';",
       loader: "js",
     }));

@@ -1,67 +1,99 @@
 // The Stock tab with many entries: time from the tap on the tab to the first
 // entries on screen, 10,000 entries against 100 in the same run, the app's web
-// export against a small loopback backend that answers the few paths the two
-// tabs use. `BENCH_RUNS` sets the runs per size.
+// export against the reference backend (server/), one instance per size, each
+// on its own SQLite data folder. `BENCH_RUNS` sets the runs per size.
 import { createServer } from "node:http";
 import { createServer as createNetServer } from "node:net";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+import { tsImport } from "tsx/esm/api";
 
 import { findChromium, launchBrowser, newPhonePage } from "../../e2e/support/chromium.mjs";
 import { startStaticServer } from "../../e2e/support/static_server.mjs";
-import { exportWeb, writeTestingEnv } from "../../e2e/support/web_export.mjs";
+import { exportWeb, ROOT, writeTestingEnv } from "../../e2e/support/web_export.mjs";
 
 const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// --profile: after the measured runs, a CPU profile of a few 10,000-entry visits.
+const PROFILE = process.argv.includes("--profile");
 const SIZES = { small: 100, large: 10_000 };
 const TARGET_RATIO = 1.3;
 // A fixed port keeps the export's address, and with it the bundler's cache, from run to run.
 const PREFERRED_PORT = 39_150;
+const USERNAME = "bench";
+const PASSWORD = "bench-password";
 
-function stockReply(count) {
-  const stock = Array.from({ length: count }, (_, i) => ({
-    item_id: i + 1,
-    item: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
-    uom_id: 1,
-    uom: "kg",
-    updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00Z`,
-    // Whole and fractional totals, as the real backend sends both.
-    total: i % 2 === 0 ? i : i + 0.5,
-  }));
-  return JSON.stringify({ data: { stock } });
+/** A reference backend whose stock list has `count` items, whole and fractional totals. */
+async function startBackend(startServer, count, appOrigins) {
+  const dataDir = mkdtempSync(join(tmpdir(), "kitchen-stock-bench-"));
+  const server = await startServer({ dataDir, port: 0, storePort: 0, appOrigins });
+  const { db } = server;
+  await server.createUser(USERNAME, PASSWORD, "Bench");
+  const created = new Date().toISOString();
+  const kg = await db
+    .insertInto("uoms")
+    .values({ name: "kg", created_at: created })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const CHUNK = 1_000;
+  for (let from = 0; from < count; from += CHUNK) {
+    const indexes = Array.from({ length: Math.min(CHUNK, count - from) }, (_, k) => from + k);
+    const rows = await db
+      .insertInto("items")
+      .values(
+        indexes.map((i) => ({
+          name: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
+          uom_id: kg.id,
+          created_at: created,
+        })),
+      )
+      .returning("id")
+      .execute();
+    await db
+      .insertInto("stock_levels")
+      .values(
+        rows.map((row, k) => {
+          const i = indexes[k];
+          return {
+            item_id: row.id,
+            total_micro: (i % 2 === 0 ? i : i + 0.5) * 1e6,
+            updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00.000Z`,
+          };
+        }),
+      )
+      .execute();
+  }
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-/** Answers /login, the home tab's activities and /inventory/stock with `state.count` entries. */
-function startFakeBackend(state) {
-  const replies = new Map(Object.values(SIZES).map((n) => [n, stockReply(n)]));
+/**
+ * One address for the app: the stock list from the backend of `state.count` entries,
+ * everything else from the small one. The requests go to the backends' own request
+ * handling in this process, so no extra hop sits on either side.
+ */
+function startFront(state) {
   const server = createServer((req, res) => {
-    const headers = {
-      "access-control-allow-origin": req.headers.origin ?? "*",
-      "access-control-allow-headers": "Content-Type, Authorization",
-      "access-control-allow-methods": "GET, POST",
-      "content-type": "application/json; charset=utf-8",
-      "cache-control": "no-store",
-    };
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, headers).end();
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const stock = req.method === "GET" && path === "/inventory/stock";
+    if (stock) state.stockRequests += 1;
+    const backend = stock && state.count === SIZES.large ? state.large : state.small;
+    if (backend === undefined) {
+      res.writeHead(503).end();
       return;
     }
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    let body;
-    if (req.method === "POST" && path === "/login") {
-      body = JSON.stringify({
-        token: "bench-token-0123456789abcdef",
-        data: { id: 1, uuid: "00000000-0000-4000-8000-000000000001", fullname: "Bench" },
-      });
-    } else if (req.method === "GET" && path === "/inventory/stock") {
-      state.stockRequests += 1;
-      body = replies.get(state.count);
-    } else {
-      body = JSON.stringify({ data: [] });
-    }
-    req.resume();
-    res.writeHead(200, headers).end(body);
+    if (process.env.BENCH_IDENTITY === "1") delete req.headers["accept-encoding"];
+    // Lets the page read the reply's transferred size.
+    res.setHeader("timing-allow-origin", "*");
+    backend.server.app.routing(req, res);
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -78,6 +110,22 @@ function startFakeBackend(state) {
       }),
     );
   });
+}
+
+/** The sign-in is made on the small backend; the large one accepts the same token. */
+async function shareTokens(from, to) {
+  const tokens = await from.server.db.selectFrom("tokens").selectAll().execute();
+  const user = await to.server.db
+    .selectFrom("users")
+    .select("id")
+    .where("username", "=", USERNAME)
+    .executeTakeFirstOrThrow();
+  for (const { id: _id, ...token } of tokens) {
+    await to.server.db
+      .insertInto("tokens")
+      .values({ ...token, user_id: user.id })
+      .execute();
+  }
 }
 
 function isFree(port) {
@@ -121,13 +169,13 @@ function installProbe() {
 
 async function signIn(page, appUrl) {
   await page.goto(appUrl);
-  await page.getByTestId("login-username").fill("bench");
-  await page.getByTestId("login-password").fill("bench-password");
+  await page.getByTestId("login-username").fill(USERNAME);
+  await page.getByTestId("login-password").fill(PASSWORD);
   await page.getByTestId("login-submit").click();
   await page.getByTestId("tab-stock").waitFor({ timeout: 30_000 });
 }
 
-async function visitStock(page, state, count) {
+async function visitStock(page, state, count, hooks = {}) {
   await page.getByTestId("tab-home").click();
   await page.getByTestId("stock-screen").waitFor({ state: "detached" });
   state.count = count;
@@ -135,10 +183,12 @@ async function visitStock(page, state, count) {
   // Let the home tab's own load settle so it does not share the measured span.
   await page.waitForTimeout(300);
   await page.evaluate(() => performance.clearResourceTimings());
+  await hooks.beforeTap?.();
   await page.getByTestId("tab-stock").click();
   await page.waitForFunction(() => window.__stockProbe.drawnAt !== undefined, null, {
     timeout: 60_000,
   });
+  await hooks.afterDrawn?.();
   const result = await page.evaluate(() => {
     const probe = window.__stockProbe;
     const stock = performance
@@ -147,6 +197,8 @@ async function visitStock(page, state, count) {
     return {
       total: probe.drawnAt - probe.tapAt,
       network: stock === undefined ? undefined : stock.responseEnd - probe.tapAt,
+      transferred: stock?.encodedBodySize,
+      decoded: stock?.decodedBodySize,
       first: document.querySelector('[data-testid="stock-item-0"]')?.textContent ?? "",
       drawn: document.querySelectorAll('[data-testid^="stock-item-"]').length,
     };
@@ -160,6 +212,47 @@ async function visitStock(page, state, count) {
   return result;
 }
 
+/** Self time by function (name and place in the bundle), top 30. */
+function summarise(profile, visits) {
+  const counts = new Map();
+  for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const ticks = counts.get(node.id) ?? 0;
+    if (ticks === 0) continue;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url.split("/").pop();
+    const name = `${functionName || "(anonymous)"} ${file ? `${file}:${lineNumber + 1}:${columnNumber + 1}` : ""}`;
+    self.set(name, (self.get(name) ?? 0) + ticks);
+  }
+  // Samples every 0.1 ms, over `visits` profiles: ms per visit.
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30)
+    .map(([name, ticks]) => `  ${(ticks / 10 / visits).toFixed(1).padStart(6)} ms  ${name}`);
+}
+
+async function profileLarge(page, state) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  const profiles = [];
+  for (let i = 0; i < 5; i += 1) {
+    await visitStock(page, state, SIZES.large, {
+      beforeTap: () => cdp.send("Profiler.start"),
+      afterDrawn: async () => profiles.push((await cdp.send("Profiler.stop")).profile),
+    });
+  }
+  const file = join(OUT, "stock-10000.cpuprofile");
+  writeFileSync(file, JSON.stringify(profiles[profiles.length - 1]));
+  const merged = {
+    nodes: profiles.flatMap((p, k) => p.nodes.map((n) => ({ ...n, id: `${k}:${n.id}` }))),
+    samples: profiles.flatMap((p, k) => p.samples.map((id) => `${k}:${id}`)),
+  };
+  console.log(`self time per visit of 10,000 entries, 5 visits (last profile in ${file}):`);
+  for (const line of summarise(merged, profiles.length)) console.log(line);
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -169,22 +262,31 @@ function median(values) {
 async function main() {
   const executablePath = findChromium();
   mkdirSync(OUT, { recursive: true });
-  const state = { count: SIZES.small, stockRequests: 0 };
-  const backend = await startFakeBackend(state);
-  const cleanups = [backend.close];
+  const state = { count: SIZES.small, stockRequests: 0, small: undefined, large: undefined };
+  const front = await startFront(state);
+  const cleanups = [front.close];
   try {
-    const envFile = writeTestingEnv(join(OUT, "env"), backend.hostPort);
+    const envFile = writeTestingEnv(join(OUT, "env"), front.hostPort);
     const webDir = join(OUT, "web");
-    process.stderr.write(`bench: exporting the app against ${backend.hostPort}\n`);
+    process.stderr.write(`bench: exporting the app against ${front.hostPort}\n`);
     await exportWeb({ outputDir: webDir, env: { KITCHEN_ENV_FILE: envFile } });
     const web = await startStaticServer(webDir);
     cleanups.push(web.close);
+    const { startServer } = await tsImport(
+      pathToFileURL(join(ROOT, "server/src/app.ts")).href,
+      import.meta.url,
+    );
+    for (const name of ["small", "large"]) {
+      state[name] = await startBackend(startServer, SIZES[name], [web.url]);
+      cleanups.push(state[name].close);
+    }
     const browser = await launchBrowser({ executablePath });
     cleanups.push(() => browser.close());
 
     const { page } = await newPhonePage(browser);
     await page.addInitScript(installProbe);
     await signIn(page, web.url);
+    await shareTokens(state.small, state.large);
 
     const results = { small: [], large: [] };
     // One discarded visit per size warms the page's code paths and the servers.
@@ -196,16 +298,24 @@ async function main() {
       for (const name of order) results[name].push(await visitStock(page, state, SIZES[name]));
     }
 
+    if (PROFILE) await profileLarge(page, state);
+
     const line = (name) => {
       const list = results[name];
       const total = median(list.map((r) => r.total));
       const network = median(list.map((r) => r.network ?? NaN));
       const drawn = Math.max(...list.map((r) => r.drawn));
+      const { transferred, decoded } = list[list.length - 1];
+      const size = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+      const reply =
+        transferred > 0 && transferred !== decoded
+          ? `${size(decoded)} as ${size(transferred)}`
+          : size(decoded ?? 0);
       return {
         total,
         text:
           `  ${String(SIZES[name]).padStart(6)} entries ${total.toFixed(0).padStart(6)} ms ` +
-          `(reply in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
+          `(reply of ${reply} in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
           `${drawn} entries in the page)`,
       };
     };

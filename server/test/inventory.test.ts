@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { sql } from "kysely";
 import { openDatabase } from "../src/db/database";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
@@ -250,5 +251,73 @@ describe("stock totals", () => {
     const reply = await t.get("inventory/stock");
     assert.match(reply.body, /"item":"Beras",[^}]*"total":999999999\.999[,}]/);
     assert.match(reply.body, /"item":"Gula",[^}]*"total":0[,}]/);
+  });
+});
+
+describe("stock list compression", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await freshServer();
+    const now = new Date().toISOString();
+    // Enough items for a body worth compressing.
+    await t.server.db
+      .insertInto("items")
+      .values(Array.from({ length: 60 }, (_, i) => ({ name: `Bahan ${i}`, created_at: now })))
+      .execute();
+  });
+  after(() => t.close());
+
+  const read = async (acceptEncoding?: string) => {
+    const response = await t.server.app.inject({
+      method: "GET",
+      url: "/inventory/stock",
+      headers: {
+        authorization: `Bearer ${t.token}`,
+        origin: "http://localhost:8081",
+        ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
+      },
+    });
+    assert.equal(response.statusCode, 200);
+    // Both: the reply differs by coding, and CORS's by origin.
+    const vary = String(response.headers["vary"])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    assert.ok(vary.includes("accept-encoding") && vary.includes("origin"), vary.join());
+    const encoding = response.headers["content-encoding"];
+    const raw = response.rawPayload;
+    const text = (
+      encoding === "br" ? brotliDecompressSync(raw) : encoding === "gzip" ? gunzipSync(raw) : raw
+    ).toString("utf8");
+    return { encoding, size: raw.length, text };
+  };
+
+  it("answers each client in a coding it takes, with the same JSON", async () => {
+    const plain = await read();
+    assert.equal(plain.encoding, undefined);
+    assert.ok(plain.size > 1024);
+    for (const [header, expected] of [
+      ["gzip, deflate, br, zstd", "br"],
+      ["gzip", "gzip"],
+      ["br;q=0, gzip;q=0.5", "gzip"],
+      ["*", "br"],
+      ["gzip;q=0, br;q=0", undefined],
+      ["identity", undefined],
+      ["deflate", undefined],
+    ] as const) {
+      const reply = await read(header);
+      assert.equal(reply.encoding, expected, header);
+      assert.equal(reply.text, plain.text, header);
+      if (expected !== undefined) assert.ok(reply.size < plain.size / 3, header);
+    }
+  });
+
+  it("compresses the list again once it changed", async () => {
+    const first = await read("br");
+    assert.equal((await read("br")).text, first.text);
+    await t.server.db.insertInto("items").values({ name: "Kunyit", created_at: stamp }).execute();
+    const [br, gzip] = [await read("br"), await read("gzip")];
+    assert.ok(br.text.includes('"item":"Kunyit"'));
+    assert.equal(gzip.text, br.text);
+    assert.equal(br.text, (await read()).text);
   });
 });

@@ -6,12 +6,28 @@ import { useRouter } from "../platform/router";
 
 type Loaded = { Dialog: ComponentType } | { error: unknown };
 
+/** A view whose code loads when it is first shown, or earlier through `preload`. */
+export type LazyView = ComponentType & { preload(): void };
+
 /**
  * A dialog whose code loads the first time it opens (the scanner's reader and
  * the camera need not load with the home page). While it loads it says so;
  * when loading fails it says that, with a retry and a way out.
  */
-export function lazyDialog(load: () => Promise<ComponentType>): ComponentType {
+export function lazyDialog(load: () => Promise<ComponentType>): LazyView {
+  return lazyView(load, "Gagal membuka dialog. Periksa koneksi lalu coba lagi.", true);
+}
+
+/** As a dialog, for a whole page: its failure offers only the retry, there being nowhere to go back to. */
+export function lazyPage(load: () => Promise<ComponentType>): LazyView {
+  return lazyView(load, "Gagal membuka halaman. Periksa koneksi lalu coba lagi.", false);
+}
+
+function lazyView(
+  load: () => Promise<ComponentType>,
+  failure: string,
+  closable: boolean,
+): LazyView {
   let loaded: Loaded | undefined;
   let loading: Promise<Loaded> | undefined;
   const start = (): Promise<Loaded> =>
@@ -44,11 +60,13 @@ export function lazyDialog(load: () => Promise<ComponentType>): ComponentType {
       <View style={styles.frame} testID={failed ? "dialog-load-failed" : "dialog-loading"}>
         {failed ? (
           <>
-            <Text>Gagal membuka dialog. Periksa koneksi lalu coba lagi.</Text>
+            <Text>{failure}</Text>
             <View style={styles.actions}>
-              <Button mode="text" onPress={() => router.pop()} testID="dialog-load-close">
-                Tutup
-              </Button>
+              {closable && (
+                <Button mode="text" onPress={() => router.pop()} testID="dialog-load-close">
+                  Tutup
+                </Button>
+              )}
               <Button
                 mode="contained"
                 testID="dialog-load-retry"
@@ -70,7 +88,11 @@ export function lazyDialog(load: () => Promise<ComponentType>): ComponentType {
       </View>
     );
   }
-  return LazyDialog;
+  return Object.assign(LazyDialog, {
+    preload() {
+      void start();
+    },
+  });
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { nowIso, type Db } from "../db/database";
 import { prepared } from "../db/prepared";
 import { BadField, Refusal } from "../errors";
 import { currentUser, type RouteContext } from "./context";
+import { EncodedBody } from "./encoding";
 import {
   dataList,
   errorReply,
@@ -109,7 +110,7 @@ export async function checkedLines<T extends { item_id: number | null; qty: numb
 
 export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
-  let stockCache: { version: number; body: Buffer } | undefined;
+  let stockCache: { version: number; body: EncodedBody } | undefined;
 
   app.get(
     "/inventory/stock",
@@ -148,8 +149,9 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         },
       },
     },
-    async (_request, reply) => {
-      // The list is read far more often than it changes: keep its JSON until the version moves.
+    async (request, reply) => {
+      // The list is read far more often than it changes: keep its JSON, and its compressed
+      // forms, until the version moves.
       // The version is read first, so a change committed meanwhile only costs one more rebuild.
       const version = await stockVersion(db);
       let cached = stockCache;
@@ -157,14 +159,23 @@ export function inventoryRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const body = reply.serialize({ data: { stock: await readStock(db) } });
         cached = {
           version,
-          body:
+          body: new EncodedBody(
             typeof body === "string"
               ? Buffer.from(body, "utf8")
               : Buffer.from(new Uint8Array(body)),
+          ),
         };
         stockCache = cached;
       }
-      return reply.type("application/json; charset=utf-8").send(cached.body);
+      const sent = await cached.body.forRequest(request.headers["accept-encoding"]);
+      // Added to what CORS put there (Origin), not in its place.
+      const vary = reply.getHeader("vary");
+      reply.header(
+        "vary",
+        vary === undefined ? "Accept-Encoding" : `${String(vary)}, Accept-Encoding`,
+      );
+      if (sent.encoding !== undefined) reply.header("content-encoding", sent.encoding);
+      return reply.type("application/json; charset=utf-8").send(sent.body);
     },
   );
 

@@ -7,6 +7,7 @@ import { storageTokenRead, storageUserRead, storageUserSave } from "../token_han
 import { deferred } from "../../test_support/deferred";
 import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
 import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
+import { bodyBytes } from "./request_core";
 
 const backend = setUpTestingBackend();
 const USER = '{"id":1,"uuid":"u-1","fullname":"Sari"}';
@@ -119,6 +120,35 @@ describe("headers and bodies", () => {
     expect(request.body).toBe('[{"id":0,"name":"sendok teh ½"}]');
     expect(Array.from(request.bytes.slice(-5))).toEqual([0xc2, 0xbd, 0x22, 0x7d, 0x5d]);
     expect(saved.map((uom) => uom.name)).toEqual(["sendok teh ½"]);
+  });
+});
+
+describe("body bytes", () => {
+  const text = '{"name":"sendok teh ½","qty":1}';
+  const bytes = new TextEncoder().encode(text);
+  const streamed = (cuts: number[]) => {
+    const chunks = [0, ...cuts, bytes.length]
+      .slice(1)
+      .map((end, i, ends) => bytes.slice(i === 0 ? 0 : ends[i - 1], end));
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const chunk of chunks) controller.enqueue(chunk);
+          controller.close();
+        },
+      }),
+    );
+  };
+
+  it.each([
+    ["one chunk", () => streamed([])],
+    // The second chunk starts inside the two bytes of "½".
+    ["chunks cut inside a character", () => streamed([3, 21, 22])],
+    ["no stream (React Native)", () => ({ arrayBuffer: () => Promise.resolve(bytes.buffer) })],
+  ])("%s: the whole body, byte for byte", async (_name, response) => {
+    const read = await bodyBytes(response() as Response);
+    expect(Array.from(read)).toEqual(Array.from(bytes));
+    expect(new TextDecoder().decode(read)).toBe(text);
   });
 });
 

@@ -64,9 +64,35 @@ export interface RawReply {
   bytes: Uint8Array;
 }
 
+/**
+ * The body's bytes. Where the body is a stream (browsers), its chunks are taken as they
+ * arrive: for a large reply that ends sooner than `arrayBuffer()` does in Chromium. React
+ * Native's fetch has no stream and answers `arrayBuffer()`.
+ */
+export async function bodyBytes(response: Response): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 export async function send(address: string, init: RequestInit): Promise<RawReply> {
   const response = await fetch(address, init);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await bodyBytes(response);
   debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
   return { status: response.status, headers: response.headers, bytes };
 }
