@@ -15,6 +15,17 @@ import { findChromium, launchBrowser, newPhonePage } from "../../e2e/support/chr
 import { startStaticServer } from "../../e2e/support/static_server.mjs";
 import { exportWeb, ROOT, writeTestingEnv } from "../../e2e/support/web_export.mjs";
 
+import {
+  byTestId,
+  clickTestId,
+  evaluate,
+  fillTestId,
+  launchBareChromium,
+  navigate,
+  preparePage,
+  waitFor,
+} from "./cdp.mjs";
+
 const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 // --profile: after the measured runs, a CPU profile of a few 10,000-entry visits.
@@ -114,6 +125,7 @@ function startFront(state) {
 
 /** The sign-in is made on the small backend; the large one accepts the same token. */
 async function shareTokens(from, to) {
+  await to.server.db.deleteFrom("tokens").execute();
   const tokens = await from.server.db.selectFrom("tokens").selectAll().execute();
   const user = await to.server.db
     .selectFrom("users")
@@ -167,6 +179,14 @@ function installProbe() {
   else document.addEventListener("DOMContentLoaded", start);
 }
 
+async function signInBare(session, appUrl) {
+  await navigate(session, appUrl);
+  await fillTestId(session, "login-username", USERNAME);
+  await fillTestId(session, "login-password", PASSWORD);
+  await clickTestId(session, "login-submit");
+  await waitFor(session, `${byTestId("tab-stock")} !== null`);
+}
+
 async function signIn(page, appUrl) {
   await page.goto(appUrl);
   await page.getByTestId("login-username").fill(USERNAME);
@@ -175,21 +195,42 @@ async function signIn(page, appUrl) {
   await page.getByTestId("tab-stock").waitFor({ timeout: 30_000 });
 }
 
-async function visitStock(page, state, count, hooks = {}) {
-  await page.getByTestId("tab-home").click();
-  await page.getByTestId("stock-screen").waitFor({ state: "detached" });
+/** Playwright's page, which keeps DevTools' Network domain on while it drives. */
+function playwrightDriver(page) {
+  return {
+    click: (id) => page.getByTestId(id).click(),
+    waitGone: (id) => page.getByTestId(id).waitFor({ state: "detached" }),
+    waitDrawn: () =>
+      page.waitForFunction(() => window.__stockProbe.drawnAt !== undefined, null, {
+        timeout: 60_000,
+      }),
+    evaluate: (fn) => page.evaluate(fn),
+  };
+}
+
+/** The bare DevTools session: Page, Runtime, Input and Emulation, no Network. */
+function bareDriver(session) {
+  return {
+    click: (id) => clickTestId(session, id),
+    waitGone: (id) => waitFor(session, `${byTestId(id)} === null`),
+    waitDrawn: () => waitFor(session, "window.__stockProbe.drawnAt !== undefined", 60_000),
+    evaluate: (fn) => evaluate(session, `(${fn})()`),
+  };
+}
+
+async function visitStock(driver, state, count, hooks = {}) {
+  await driver.click("tab-home");
+  await driver.waitGone("stock-screen");
   state.count = count;
   const before = state.stockRequests;
   // Let the home tab's own load settle so it does not share the measured span.
-  await page.waitForTimeout(300);
-  await page.evaluate(() => performance.clearResourceTimings());
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await driver.evaluate(() => performance.clearResourceTimings());
   await hooks.beforeTap?.();
-  await page.getByTestId("tab-stock").click();
-  await page.waitForFunction(() => window.__stockProbe.drawnAt !== undefined, null, {
-    timeout: 60_000,
-  });
+  await driver.click("tab-stock");
+  await driver.waitDrawn();
   await hooks.afterDrawn?.();
-  const result = await page.evaluate(() => {
+  const result = await driver.evaluate(() => {
     const probe = window.__stockProbe;
     const stock = performance
       .getEntriesByType("resource")
@@ -238,7 +279,7 @@ async function profileLarge(page, state) {
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   const profiles = [];
   for (let i = 0; i < 5; i += 1) {
-    await visitStock(page, state, SIZES.large, {
+    await visitStock(playwrightDriver(page), state, SIZES.large, {
       beforeTap: () => cdp.send("Profiler.start"),
       afterDrawn: async () => profiles.push((await cdp.send("Profiler.stop")).profile),
     });
@@ -251,6 +292,39 @@ async function profileLarge(page, state) {
   };
   console.log(`self time per visit of 10,000 entries, 5 visits (last profile in ${file}):`);
   for (const line of summarise(merged, profiles.length)) console.log(line);
+}
+
+/** Per size, a discarded warm-up visit, then `RUNS` visits each, alternating. */
+async function measure(driver, state) {
+  const results = { small: [], large: [] };
+  // One discarded visit per size warms the page's code paths and the servers.
+  await visitStock(driver, state, SIZES.small);
+  await visitStock(driver, state, SIZES.large);
+  for (let run = 0; run < RUNS; run += 1) {
+    // Alternate the order so drift on the machine falls on both sides.
+    const order = run % 2 === 0 ? ["small", "large"] : ["large", "small"];
+    for (const name of order) results[name].push(await visitStock(driver, state, SIZES[name]));
+  }
+  return results;
+}
+
+function summary(list, count) {
+  const total = median(list.map((r) => r.total));
+  const network = median(list.map((r) => r.network ?? NaN));
+  const drawn = Math.max(...list.map((r) => r.drawn));
+  const { transferred, decoded } = list[list.length - 1];
+  const size = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const reply =
+    transferred > 0 && transferred !== decoded
+      ? `${size(decoded)} as ${size(transferred)}`
+      : size(decoded ?? 0);
+  return {
+    total,
+    text:
+      `  ${String(count).padStart(6)} entries ${total.toFixed(0).padStart(6)} ms ` +
+      `(reply of ${reply} in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
+      `${drawn} entries in the page)`,
+  };
 }
 
 function median(values) {
@@ -287,47 +361,37 @@ async function main() {
     await page.addInitScript(installProbe);
     await signIn(page, web.url);
     await shareTokens(state.small, state.large);
-
-    const results = { small: [], large: [] };
-    // One discarded visit per size warms the page's code paths and the servers.
-    await visitStock(page, state, SIZES.small);
-    await visitStock(page, state, SIZES.large);
-    for (let run = 0; run < RUNS; run += 1) {
-      // Alternate the order so drift on the machine falls on both sides.
-      const order = run % 2 === 0 ? ["small", "large"] : ["large", "small"];
-      for (const name of order) results[name].push(await visitStock(page, state, SIZES[name]));
-    }
-
+    const withPlaywright = await measure(playwrightDriver(page), state);
     if (PROFILE) await profileLarge(page, state);
+    await browser.close();
 
-    const line = (name) => {
-      const list = results[name];
-      const total = median(list.map((r) => r.total));
-      const network = median(list.map((r) => r.network ?? NaN));
-      const drawn = Math.max(...list.map((r) => r.drawn));
-      const { transferred, decoded } = list[list.length - 1];
-      const size = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
-      const reply =
-        transferred > 0 && transferred !== decoded
-          ? `${size(decoded)} as ${size(transferred)}`
-          : size(decoded ?? 0);
-      return {
-        total,
-        text:
-          `  ${String(SIZES[name]).padStart(6)} entries ${total.toFixed(0).padStart(6)} ms ` +
-          `(reply of ${reply} in ${network.toFixed(0)} ms, then ${(total - network).toFixed(0)} ms to read and draw; ` +
-          `${drawn} entries in the page)`,
-      };
-    };
-    const small = line("small");
-    const large = line("large");
-    const ratio = large.total / small.total;
+    const bare = await launchBareChromium(executablePath);
+    cleanups.push(bare.close);
+    await preparePage(bare.session, installProbe);
+    await signInBare(bare.session, web.url);
+    await shareTokens(state.small, state.large);
+    const withoutNetwork = await measure(bareDriver(bare.session), state);
+
     console.log(`stock-list: tap on the Stock tab to the first entries drawn, median of ${RUNS}`);
-    console.log(small.text);
-    console.log(large.text);
-    console.log(
-      `  ratio ${SIZES.large}/${SIZES.small}   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
+    const report = (title, results) => {
+      const small = summary(results.small, SIZES.small);
+      const large = summary(results.large, SIZES.large);
+      const ratio = large.total / small.total;
+      console.log(title);
+      console.log(small.text);
+      console.log(large.text);
+      console.log(`  ratio ${SIZES.large}/${SIZES.small}   ${ratio.toFixed(2)}`);
+      return ratio;
+    };
+    report(
+      "driven by Playwright (DevTools' Network domain on: bodies copied on the main thread)",
+      withPlaywright,
     );
+    const ratio = report(
+      "driven over a bare DevTools session (no Network domain, as on a phone)",
+      withoutNetwork,
+    );
+    console.log(`target: at most ${TARGET_RATIO} without the Network domain`);
     if (ratio > TARGET_RATIO) process.exitCode = 1;
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
