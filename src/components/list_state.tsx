@@ -28,7 +28,7 @@ export function loadFailureReason(error: unknown): string {
 export function useShownLoad<T>(load: ListLoad<T>, what: string, start = true): void {
   useEffect(() => {
     const stop = load.watch();
-    if (start) load.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
+    if (start) reload(load, what);
     return stop;
   }, [load, what, start]);
 }
