@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../platform/state";
 import { ListLoad } from "../providers/support/list_load";
 import { debugLog } from "../utils/debug_log";
 import { AppError, RecordError } from "../utils/errors";
+import { TOUCH_48 } from "./icon";
 
 export const EMPTY_LIST_TEXT = "Belum ada data";
 export const LOAD_FAILED_TEXT = "Gagal memuat data.";
@@ -92,7 +93,7 @@ export function ListState<T>({
           testID={`${testID}-retry`}
           accessibilityLabel={RETRY_LABEL}
           style={styles.retry}
-          contentStyle={styles.retryContent}
+          contentStyle={TOUCH_48}
           onPress={() => reload(load, what)}
         >
           {RETRY_LABEL}
@@ -114,5 +115,4 @@ const styles = StyleSheet.create({
   block: { alignSelf: "stretch", alignItems: "center", paddingVertical: 12, gap: 4 },
   text: { textAlign: "center" },
   retry: { marginTop: 4 },
-  retryContent: { minHeight: 48 },
 });
