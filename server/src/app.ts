@@ -279,7 +279,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     throttle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.throttle }),
-    hashes: new HashGate(options.hashConcurrency ?? 2, options.hashQueue ?? 32),
+    hashes: new HashGate(options.hashConcurrency, options.hashQueue),
     signer,
     storeEndpointFor,
   };
