@@ -290,7 +290,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
       logger,
       connections: { ...API_LIMITS, ...options.connections },
-      ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+      trustProxy: options.trustProxy,
     });
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
