@@ -4,7 +4,6 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { ChangeNotifier } from "../platform/state";
 import { ListLoad } from "../providers/support/list_load";
-import { debugLog } from "../utils/debug_log";
 import { AppError, RecordError } from "../utils/errors";
 import { TOUCH_48 } from "./icon";
 
@@ -55,7 +54,7 @@ export function useLocalLoad<T>(
 
 /** Loads again and logs a failure (the list shows it). */
 export function reload<T>(load: ListLoad<T>, what: string): void {
-  load.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
+  load.start(what);
 }
 
 /**
