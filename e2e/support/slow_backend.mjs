@@ -33,12 +33,10 @@ export async function holdRequests(context, match) {
   const gate = new Promise((resolve) => (release = resolve));
   let arrived;
   const first = new Promise((resolve) => (arrived = resolve));
-  let count = 0;
   await context.route(
     (url) => url.protocol === "http:",
     async (route) => {
       if (!released && matches(route.request(), match)) {
-        count += 1;
         arrived();
         await gate;
       }
@@ -47,9 +45,6 @@ export async function holdRequests(context, match) {
   );
   return {
     held: () => first,
-    get count() {
-      return count;
-    },
     release() {
       released = true;
       release();

@@ -279,7 +279,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     throttle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.throttle }),
-    hashes: new HashGate(options.hashConcurrency ?? 2, options.hashQueue ?? 32),
+    hashes: new HashGate(options.hashConcurrency, options.hashQueue),
     signer,
     storeEndpointFor,
   };
@@ -290,7 +290,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
       logger,
       connections: { ...API_LIMITS, ...options.connections },
-      ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+      trustProxy: options.trustProxy,
     });
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

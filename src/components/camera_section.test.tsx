@@ -9,6 +9,7 @@ import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { CameraSection } from "./camera_section";
 import { setUpApiDouble } from "../test_support/api_double";
+import { deferred } from "../test_support/deferred";
 import { TestProviders } from "../test_support/app_harness";
 
 // The photos stay on the device here: nothing is asked of the backend.
@@ -39,6 +40,19 @@ const photo = (options?: { hasFile?: boolean }) =>
 
 async function join(assets: PhotoAsset[]) {
   await act(async () => invoice.joinAsset(assets));
+}
+
+/** A captured photo whose saving waits for `release`; `original` is the library's own saveImage, to put back. */
+function holdSavedPhotos() {
+  fakeCamera.next = () => photo();
+  const gate = deferred<void>();
+  fakeCompressor.result = () => new Uint8Array(10);
+  const original = fakePhotoLibrary.saveImage;
+  fakePhotoLibrary.saveImage = async (bytes, name) => {
+    await gate.promise;
+    return original(bytes, name);
+  };
+  return { release: () => gate.resolve(), original };
 }
 
 describe("CameraSection", () => {
@@ -112,15 +126,7 @@ describe("CameraSection", () => {
   });
 
   it("shows the compression's wait on its button, which takes no second press until the photo is in", async () => {
-    fakeCamera.next = () => photo();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    fakeCompressor.result = () => new Uint8Array(10);
-    const original = fakePhotoLibrary.saveImage;
-    fakePhotoLibrary.saveImage = async (bytes, name) => {
-      await gate;
-      return original(bytes, name);
-    };
+    const { release, original } = holdSavedPhotos();
     try {
       await mount();
       await fireEvent.press(screen.getByRole("button", { name: "Ambil Gambar" }));
@@ -144,15 +150,7 @@ describe("CameraSection", () => {
   });
 
   it("adds nothing when the section is gone before the compression ends", async () => {
-    fakeCamera.next = () => photo();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    fakeCompressor.result = () => new Uint8Array(10);
-    const original = fakePhotoLibrary.saveImage;
-    fakePhotoLibrary.saveImage = async (bytes, name) => {
-      await gate;
-      return original(bytes, name);
-    };
+    const { release, original } = holdSavedPhotos();
     try {
       const view = await mount();
       await fireEvent.press(screen.getByTestId("camera-capture"));

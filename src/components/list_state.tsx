@@ -4,8 +4,8 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { ChangeNotifier } from "../platform/state";
 import { ListLoad } from "../providers/support/list_load";
-import { debugLog } from "../utils/debug_log";
 import { AppError, RecordError } from "../utils/errors";
+import { TOUCH_48 } from "./icon";
 
 export const EMPTY_LIST_TEXT = "Belum ada data";
 export const LOAD_FAILED_TEXT = "Gagal memuat data.";
@@ -28,7 +28,7 @@ export function loadFailureReason(error: unknown): string {
 export function useShownLoad<T>(load: ListLoad<T>, what: string, start = true): void {
   useEffect(() => {
     const stop = load.watch();
-    if (start) load.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
+    if (start) reload(load, what);
     return stop;
   }, [load, what, start]);
 }
@@ -54,7 +54,7 @@ export function useLocalLoad<T>(
 
 /** Loads again and logs a failure (the list shows it). */
 export function reload<T>(load: ListLoad<T>, what: string): void {
-  load.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
+  load.start(what);
 }
 
 /**
@@ -92,7 +92,7 @@ export function ListState<T>({
           testID={`${testID}-retry`}
           accessibilityLabel={RETRY_LABEL}
           style={styles.retry}
-          contentStyle={styles.retryContent}
+          contentStyle={TOUCH_48}
           onPress={() => reload(load, what)}
         >
           {RETRY_LABEL}
@@ -114,5 +114,4 @@ const styles = StyleSheet.create({
   block: { alignSelf: "stretch", alignItems: "center", paddingVertical: 12, gap: 4 },
   text: { textAlign: "center" },
   retry: { marginTop: 4 },
-  retryContent: { minHeight: 48 },
 });

@@ -5,6 +5,7 @@ import { Button, Text } from "react-native-paper";
 import type { Router } from "../platform/router";
 import { SESSION_EXPIRED_MESSAGE, sessionExpiry } from "../utils/session";
 import { AlertDialog } from "./alert_dialog";
+import { TOUCH_48 } from "./icon";
 
 /** Hidden from screen readers: the notice covers it. */
 const COVERED = {
@@ -41,7 +42,7 @@ export function SessionExpiredLayer({ router, children }: { router: Router; chil
                 mode="contained"
                 testID="session-expired-login"
                 style={styles.button}
-                contentStyle={styles.buttonContent}
+                contentStyle={TOUCH_48}
                 onPress={() => {
                   router.go("/login").catch(() => {});
                 }}
@@ -68,5 +69,4 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(0, 0, 0, 0.54)",
   },
   button: { minWidth: 96 },
-  buttonContent: { minHeight: 48 },
 });

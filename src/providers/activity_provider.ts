@@ -1,7 +1,6 @@
 import type { InventoryDetailModel } from "../models/inventory_detail_model";
 import { ChangeNotifier } from "../platform/state";
 import { inventoryActivitiesGet } from "../utils/api";
-import { debugLog } from "../utils/debug_log";
 import { ListLoad } from "./support/list_load";
 
 /** Home's latest activities, and the count of accepted submissions that the snack bar tells of. */
@@ -18,10 +17,6 @@ export class ActivityProvider extends ChangeNotifier {
   noteSaved(): void {
     this.saved += 1;
     this.notifyListeners();
-    if (this.activities.watched) {
-      this.activities
-        .load()
-        .catch((error: unknown) => debugLog("Reloading activities failed:", error));
-    }
+    if (this.activities.watched) this.activities.start("activities");
   }
 }

@@ -34,11 +34,6 @@ export class InventoryProvider extends ChangeNotifier {
     });
   }
 
-  clearInventory(): void {
-    this.inventory = new InventoryModel();
-    this.notifyListeners();
-  }
-
   addInventoryDetail(): void {
     this.inventory.details.push(new InventoryDetailModel({ inout: "OUT" }));
     this.notifyListeners();

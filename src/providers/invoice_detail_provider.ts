@@ -1,5 +1,4 @@
 import type { InvoiceDetailModel } from "../models/invoice_detail_model";
-import type { InvoiceImageModel } from "../models/invoice_image_model";
 import type { ItemModel } from "../models/item_model";
 import type { UomModel } from "../models/uom_model";
 import type { PhotoAsset } from "../platform/photo_library/types";
@@ -39,11 +38,6 @@ export class InvoiceDetailProvider extends ChangeNotifier {
       const images = await uploadPhotos(assets);
       return invoicePost(details, images);
     });
-  }
-
-  /** Uploads the photos there are now; one record per photo that had a file. */
-  uploadImages(): Promise<InvoiceImageModel[]> {
-    return uploadPhotos([...this.photos.list]);
   }
 
   // Opening the dialog empties the invoice, except while one is being sent:

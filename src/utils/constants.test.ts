@@ -6,9 +6,9 @@ import {
   ConfigKeyError,
   LOCAL_API,
   loadConfig,
-  parseConfigText,
   setConfigTable,
 } from "./constants";
+import { parseConfigText } from "./config_text";
 
 beforeEach(() => {
   fakeConfigAsset.text = null;

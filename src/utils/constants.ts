@@ -1,8 +1,6 @@
 import { loadPackagedConfigText } from "../platform/config_asset";
 import { parseConfigText } from "./config_text";
 
-export { parseConfigText };
-
 const CONFIG_FILE = ".env";
 
 /** The packaged configuration file could not be used: absent from the package, or empty. */

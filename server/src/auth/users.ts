@@ -51,12 +51,9 @@ export async function checkCredentials(
   db: Db,
   username: string,
   password: string,
-  hashes?: HashGate,
+  hashes: HashGate,
 ): Promise<User | undefined> {
-  const verify = (stored: string) =>
-    hashes === undefined
-      ? verifyPassword(password, stored)
-      : hashes.run(() => verifyPassword(password, stored));
+  const verify = (stored: string) => hashes.run(() => verifyPassword(password, stored));
   const row = await db
     .selectFrom("users")
     .select([...USER_COLUMNS, "users.password_hash"])

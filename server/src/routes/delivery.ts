@@ -34,11 +34,8 @@ export interface DeliveryRecord {
   barcodes: string[];
 }
 
-async function deliveriesWhere(
-  db: Db,
-  filter: { day: string } | { ids: number[] },
-): Promise<DeliveryRecord[]> {
-  let query = db
+async function deliveriesOn(db: Db, day: string): Promise<DeliveryRecord[]> {
+  const rows = await db
     .selectFrom("deliveries")
     .innerJoin("destinations", "destinations.id", "deliveries.destination_id")
     .select([
@@ -50,12 +47,10 @@ async function deliveriesWhere(
       "deliveries.day as date",
       "deliveries.date as stamp",
       "deliveries.created_at as updatedAt",
-    ]);
-  query =
-    "day" in filter
-      ? query.where("deliveries.day", "=", filter.day)
-      : query.where("deliveries.id", "in", filter.ids);
-  const rows = await query.orderBy("deliveries.id", "desc").execute();
+    ])
+    .where("deliveries.day", "=", day)
+    .orderBy("deliveries.id", "desc")
+    .execute();
   if (rows.length === 0) return [];
   const codes = await db
     .selectFrom("delivery_trays")
@@ -134,7 +129,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (request) => {
       const day = request.query.date;
       if (!isCalendarDay(day)) throw new BadField("date", `${day} is not a day of the calendar`);
-      return { data: await deliveriesWhere(db, { day }) };
+      return { data: await deliveriesOn(db, day) };
     },
   );
 

@@ -12,7 +12,7 @@ import type { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
-import { useSubmitAction } from "./submit_runner";
+import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
 import { parseEnteredNumber } from "./upload_invoice/parse_number";
 
 export const USAGE_REASONS = ["Masak", "Rusak/kadaluarsa", "Lainnya"] as const;
@@ -55,7 +55,7 @@ export function InventoryUsageContent() {
       <DialogTitle title="Pemakaian" icon="archive-outline" />
       <View style={styles.gap20} />
       {/* What is being sent stays as it is until the backend has answered. */}
-      <View style={[styles.list, isSubmitting && styles.locked]} testID="usage-record">
+      <View style={[styles.list, isSubmitting && LOCKED_WHILE_SENDING]} testID="usage-record">
         <ReasonDropdown />
         <View style={styles.gap10} />
         <View style={styles.detailHeader}>
@@ -203,7 +203,6 @@ const styles = StyleSheet.create({
   detailHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   detailLabel: { fontWeight: "bold", fontSize: 18 },
   list: { flex: 1 },
-  locked: { pointerEvents: "none", opacity: 0.6 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },
   itemButton: { flex: 1 },
   picker: { maxHeight: 400 },

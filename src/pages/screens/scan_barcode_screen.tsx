@@ -6,6 +6,7 @@ import { DashedBox } from "../../components/dashed_box";
 import { DialogTitle } from "../../components/dialog_title";
 import { DropdownField } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
+import { ICON_BUTTON_48 } from "../../components/icon";
 import { ListState, useShownLoad } from "../../components/list_state";
 import { ScannerView, type BarcodeCapture } from "../../platform/barcode_scanner";
 import { useHolder, useWatch } from "../../platform/state";
@@ -148,7 +149,7 @@ function CodeList() {
             <IconButton
               icon="close"
               size={24}
-              style={styles.remove}
+              style={ICON_BUTTON_48}
               accessibilityLabel={`Hapus ${item}`}
               testID={`scan-code-remove-${index}`}
               // A code on its way goes regardless; removing it then would mislead.
@@ -199,6 +200,4 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: "center", justifyContent: "center" },
   label: { fontSize: 18 },
   list: { flex: 1 },
-  // 48 by 48 with the icon's own padding.
-  remove: { margin: 0, width: 48, height: 48 },
 });

@@ -10,6 +10,9 @@ import { refusalReason } from "./refusal_reason";
 import { debugLog } from "../../utils/debug_log";
 import { useDialogCloser } from "./dialog_closer";
 
+/** Over the record being sent: it stays as it is until the backend has answered. */
+export const LOCKED_WHILE_SENDING = { pointerEvents: "none", opacity: 0.6 } as const;
+
 /**
  * The one way a working dialog sends its record. The returned handler starts
  * the holder's submission unless one runs (the check reads the holder, so a

@@ -12,7 +12,7 @@ import { showModal, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { formatDouble } from "../../utils/formatting";
-import { useSubmitAction } from "./submit_runner";
+import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
 import { pickItem } from "./upload_invoice/item_picker";
 import { parseEnteredNumber } from "./upload_invoice/parse_number";
 
@@ -56,7 +56,7 @@ function InvoiceBody() {
   const busy = useWatch(InvoiceDetailProvider).isSubmitting;
   return (
     <ScrollView
-      style={[styles.body, busy && styles.locked]}
+      style={[styles.body, busy && LOCKED_WHILE_SENDING]}
       contentContainerStyle={styles.bodyContent}
       testID="invoice-body"
     >
@@ -226,7 +226,6 @@ const styles = StyleSheet.create({
   },
   gap20: { height: 20 },
   body: { flex: 1 },
-  locked: { pointerEvents: "none", opacity: 0.6 },
   bodyContent: { alignItems: "flex-start" },
   heading: {
     alignSelf: "stretch",

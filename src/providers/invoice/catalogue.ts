@@ -2,7 +2,6 @@ import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import type { ChangeNotifier } from "../../platform/state";
 import { itemGet, itemPost, uomGet, uomPost } from "../../utils/api";
-import { debugLog } from "../../utils/debug_log";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
 
@@ -44,14 +43,15 @@ export class Catalogue {
   addNewItem(): Promise<void> {
     return this.itemPosting.run(async () => {
       await itemPost([this.newItem]);
-      this.startRefresh();
+      // Nobody waits for this refresh; its failure leaves the lists as they were.
+      this.lists.start("the catalogue");
     });
   }
 
   addNewUom(): Promise<void> {
     return this.uomPosting.run(async () => {
       await uomPost([this.newUom]);
-      this.startRefresh();
+      this.lists.start("the catalogue");
     });
   }
 
@@ -68,10 +68,5 @@ export class Catalogue {
   setUomName(name: string): void {
     this.newUom.name = name;
     this.owner.notifyListeners();
-  }
-
-  private startRefresh(): void {
-    // Nobody waits for this refresh; its failure leaves the lists as they were.
-    this.refresh().catch((error: unknown) => debugLog("Refreshing the catalogue failed:", error));
   }
 }

@@ -1,4 +1,5 @@
 import type { ChangeNotifier } from "../../platform/state";
+import { debugLog } from "../../utils/debug_log";
 
 export type LoadStatus = "idle" | "loading" | "ready" | "failed";
 
@@ -77,6 +78,11 @@ export class ListLoad<T> {
         throw error;
       },
     );
+  }
+
+  /** Starts a load that nobody waits for; its failure goes to the debug log (the list keeps it). */
+  start(what: string): void {
+    this.load().catch((error: unknown) => debugLog(`Loading ${what} failed:`, error));
   }
 
   /** A screen that shows the list; the returned function says it has gone. */
