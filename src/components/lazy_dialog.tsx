@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { useRouter } from "../platform/router";
+import { TOUCH_48 } from "./icon";
 
 type Loaded = { Dialog: ComponentType } | { error: unknown };
 
@@ -63,12 +64,18 @@ function lazyView(
             <Text>{failure}</Text>
             <View style={styles.actions}>
               {closable && (
-                <Button mode="text" onPress={() => router.pop()} testID="dialog-load-close">
+                <Button
+                  mode="text"
+                  contentStyle={TOUCH_48}
+                  onPress={() => router.pop()}
+                  testID="dialog-load-close"
+                >
                   Tutup
                 </Button>
               )}
               <Button
                 mode="contained"
+                contentStyle={TOUCH_48}
                 testID="dialog-load-retry"
                 onPress={() => {
                   setState(undefined);
