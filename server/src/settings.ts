@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { DEFAULT_APP_ORIGINS, type ServerOptions } from "./app";
+import { DEFAULT_HASH_CONCURRENCY } from "./auth/hash_gate";
 import { isPostgresUrl } from "./db/dialect";
 import { API_LIMITS, STORE_LIMITS, type ConnectionLimits } from "./limits";
 import { LOG_LEVELS, type LogLevel } from "./logging";
@@ -81,7 +82,7 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     connections: connectionLimits(env, "", API_LIMITS),
     storeConnections: connectionLimits(env, "STORE_", STORE_LIMITS),
-    hashConcurrency: integer(env, "HASH_CONCURRENCY", 2, 1, 64),
+    hashConcurrency: integer(env, "HASH_CONCURRENCY", DEFAULT_HASH_CONCURRENCY, 1, 64),
     port: integer(env, "PORT", 3000, 0, 65535),
     host: text(env, "HOST") ?? "localhost",
     storePort: integer(env, "STORE_PORT", 3001, 0, 65535),

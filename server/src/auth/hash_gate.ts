@@ -10,12 +10,15 @@ export class Busy extends Error {
  * which file writes (the photo store's) share: unbounded, a burst of sign-ins with made-up
  * names starves them. Beyond the queue the caller is told to come back later.
  */
+/** Hashes computed at once unless configured otherwise. */
+export const DEFAULT_HASH_CONCURRENCY = 2;
+
 export class HashGate {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly concurrent = 2,
+    private readonly concurrent = DEFAULT_HASH_CONCURRENCY,
     private readonly queued = 32,
   ) {}
 
