@@ -3,6 +3,7 @@ import type { SecureStorage } from "../platform/secure_storage/types";
 import { setDebugLogSink } from "./debug_log";
 import { RecordError } from "./errors";
 import {
+  prefetchStoredToken,
   storageTokenRead,
   storageTokenRemove,
   storageTokenSave,
@@ -94,6 +95,26 @@ describe("token", () => {
     await expect(storageTokenRead()).resolves.toBe("second");
     expect(logLines).toEqual(["token save failed: Error: keystore unavailable"]);
   });
+
+  it.each([
+    ["nothing in between", () => {}, "early", 1],
+    ["a save in between", () => storageTokenSave("newer"), "newer", 2],
+    ["a removal in between", () => storageTokenRemove(), undefined, 2],
+  ])(
+    "a read started early serves the next read, unless written since: %s",
+    async (_name, between, expected, reads) => {
+      entries.set("token", "early");
+      const getItem = jest.spyOn(secureStorage, "getItem");
+      prefetchStoredToken();
+      between();
+      await expect(storageTokenRead()).resolves.toBe(expected);
+      expect(getItem).toHaveBeenCalledTimes(reads);
+      // Served once only: a later read asks the storage again.
+      entries.set("token", "later");
+      await expect(storageTokenRead()).resolves.toBe("later");
+      getItem.mockRestore();
+    },
+  );
 
   it("a failed read reaches the caller and the queue goes on", async () => {
     failNext.getItem = new Error("cannot decipher");

@@ -23,11 +23,25 @@ async function _storageRead(key: string): Promise<string | undefined> {
 
 function _storageAdd(key: string, value: string | undefined): Promise<void> {
   if (value === undefined) return _storageRemove(key);
+  earlyTokenRead = undefined;
   return inOrder(() => secureStorage.setItem(key, value));
 }
 
 function _storageRemove(key: string): Promise<void> {
+  earlyTokenRead = undefined;
   return inOrder(() => secureStorage.deleteItem(key));
+}
+
+// The first route decision waits for the stored token; reading it while the
+// rest of the bundle loads takes that wait off a cold start.
+let earlyTokenRead: Promise<string | undefined> | undefined;
+
+/** Starts reading the stored token; the next token read takes this result unless storage was written since. */
+export function prefetchStoredToken(): void {
+  if (earlyTokenRead !== undefined) return;
+  earlyTokenRead = _storageRead(TOKEN_KEY);
+  // Whoever takes it sees a failure; unclaimed, it is not an unhandled one.
+  earlyTokenRead.catch(() => undefined);
 }
 
 // Saves and removals are not awaited by anyone; a failure only reaches the debug log.
@@ -36,7 +50,9 @@ function started(operation: Promise<void>, what: string): void {
 }
 
 export function storageTokenRead(): Promise<string | undefined> {
-  return _storageRead(TOKEN_KEY);
+  const early = earlyTokenRead;
+  earlyTokenRead = undefined;
+  return early ?? _storageRead(TOKEN_KEY);
 }
 
 /** Stores a text token; undefined removes the stored one; any other value is ignored. */
