@@ -1,8 +1,12 @@
 import { registerRootComponent } from "expo";
 import { useState, useSyncExternalStore, type ComponentType } from "react";
-import { KeyboardAvoidingView, StyleSheet } from "react-native";
+import { Dimensions, KeyboardAvoidingView, StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from "react-native-safe-area-context";
 
 import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
 import { SessionExpiredLayer } from "./components/session_expired_notice";
@@ -22,11 +26,11 @@ const HOLDERS = appHolders();
  * white seed, and the route table's router. The toolkit's own English texts
  * serve as the only locale.
  */
-export function MyApp() {
-  const [{ router }] = useState(() => new MyAppRouter());
+export function MyApp({ appRouter }: { appRouter?: MyAppRouter }) {
+  const [{ router }] = useState(() => appRouter ?? new MyAppRouter());
   return (
     <HolderRegistry holders={HOLDERS}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? startMetrics()}>
         <PaperProvider theme={appTheme}>
           {/* Edge-to-edge Android no longer shrinks the window for the keyboard;
               padding the root keeps fields and their buttons above it. */}
@@ -42,12 +46,23 @@ export function MyApp() {
   );
 }
 
+// Android hands over the window's insets before the first frame; a browser
+// measures them after it. Without a start value the provider would draw
+// nothing until then, so the browser starts from no insets and corrects.
+function startMetrics(): Metrics {
+  const { width, height } = Dimensions.get("window");
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /**
  * Android asks for the registered root as soon as the bundle has run, so a
  * shell that draws nothing is registered at once; it shows the app root only
  * when start-up has finished, and nothing at all when start-up stops.
  */
-function createStartupShell(Root: ComponentType) {
+function createStartupShell(
+  Root: ComponentType<{ appRouter?: MyAppRouter }>,
+  appRouter: MyAppRouter,
+) {
   let ready = false;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
@@ -55,7 +70,7 @@ function createStartupShell(Root: ComponentType) {
     return () => listeners.delete(listener);
   };
   function StartupShell() {
-    return useSyncExternalStore(subscribe, () => ready) ? <Root /> : null;
+    return useSyncExternalStore(subscribe, () => ready) ? <Root appRouter={appRouter} /> : null;
   }
   return {
     StartupShell,
@@ -68,7 +83,8 @@ function createStartupShell(Root: ComponentType) {
 
 /** The entry routine; resolves once the portrait request has been issued. */
 export async function main(): Promise<void> {
-  const shell = createStartupShell(MyApp);
+  const appRouter = new MyAppRouter();
+  const shell = createStartupShell(MyApp, appRouter);
   registerRootComponent(shell.StartupShell);
   try {
     await loadConfig();
@@ -77,6 +93,9 @@ export async function main(): Promise<void> {
     return;
   }
   setDarkStatusBarContent();
+  // The first page is chosen before the root is drawn, so that the root's
+  // first frame already holds it instead of an empty page.
+  await appRouter.router.open();
   // A refused lock still leaves the app usable; the manifest keeps it portrait.
   lockPortrait()
     .catch((error: unknown) => debugLog("portrait lock failed:", error))

@@ -79,6 +79,18 @@ describe("Router", () => {
     },
   );
 
+  it("open() chooses the first page before anything is drawn; attaching later opens nothing again", async () => {
+    let calls = 0;
+    const rule = tokenRule({ value: "" });
+    const { router } = makeRouter((state) => (calls++, rule(state)));
+    await router.open();
+    expect(router.location).toBe("/login");
+    expect(calls).toBe(2);
+    await mount(router);
+    expect(screen.getByText("login 0")).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
   it.each([
     ["/login", "home 0"],
     ["/login?x=1", "home 0"],

@@ -155,14 +155,21 @@ export class Router {
       // The platform's entry for the dialog is spent; it is set again while dialogs remain.
       this.history.setDialogOpen(this.canPop());
     });
-    if (!this.opened) {
-      this.opened = true;
-      this.navigate(this.history.current() ?? this.initialLocation, "initial").catch(() => {});
-    }
+    void this.open();
     return () => {
       unlisten();
       unlistenDialogBack();
     };
+  }
+
+  /**
+   * Opens the first location, once: the first attach does it too. Resolves
+   * when that navigation has ended, whatever its outcome.
+   */
+  open(): Promise<void> {
+    if (this.opened) return Promise.resolve();
+    this.opened = true;
+    return this.navigate(this.history.current() ?? this.initialLocation, "initial").catch(() => {});
   }
 
   /** Ends the router: pending navigations are dropped, open dialogs resolve with undefined. */
