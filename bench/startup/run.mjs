@@ -60,6 +60,80 @@ function writeBlankApp(dir) {
   return dir;
 }
 
+// A reference, not a baseline: the blank app plus nothing but the login form's
+// toolkit parts (Paper's provider, two outlined fields with floating labels and
+// a contained button). What the app costs beyond it is the app's own.
+function writePaperFormApp(dir) {
+  writeBlankApp(dir);
+  writeFileSync(
+    join(dir, "package.json"),
+    JSON.stringify({
+      name: "paper-form-reference",
+      version: "1.0.0",
+      private: true,
+      main: "index.js",
+    }),
+  );
+  writeFileSync(
+    join(dir, "babel.config.js"),
+    [
+      "module.exports = function (api) {",
+      "  api.cache(true);",
+      "  return {",
+      '    presets: ["babel-preset-expo"],',
+      `    plugins: [["react-native-paper/babel", { mappings: ${JSON.stringify(join(ROOT, "paper_imports.js"))} }]],`,
+      "  };",
+      "};",
+      "",
+    ].join("\n"),
+  );
+  // The form draws no icon; the stub keeps the full icon font out, as the app's subset does.
+  writeFileSync(join(dir, "no_icons.js"), "export default function Icon() { return null; }\n");
+  writeFileSync(
+    join(dir, "metro.config.js"),
+    readFileSync(join(dir, "metro.config.js"), "utf8").replace(
+      "module.exports = config;",
+      [
+        "const resolveRequest = config.resolver.resolveRequest;",
+        "config.resolver.resolveRequest = (context, name, platform) =>",
+        '  name.endsWith("vector-icons/MaterialCommunityIcons")',
+        '    ? { type: "sourceFile", filePath: require("path").join(__dirname, "no_icons.js") }',
+        "    : (resolveRequest ?? context.resolveRequest)(context, name, platform);",
+        "module.exports = config;",
+      ].join("\n"),
+    ),
+  );
+  writeFileSync(
+    join(dir, "index.js"),
+    [
+      'import { registerRootComponent } from "expo";',
+      'import { useState } from "react";',
+      'import { ScrollView, View } from "react-native";',
+      'import { Button, MD3LightTheme, PaperProvider, TextInput } from "react-native-paper";',
+      "",
+      "function Form() {",
+      '  const [name, setName] = useState("");',
+      '  const [password, setPassword] = useState("");',
+      "  return (",
+      "    <PaperProvider theme={MD3LightTheme}>",
+      '      <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: "center", marginHorizontal: 30 }}>',
+      `        <TextInput mode="outlined" label="Username" testID="${PROBE}" value={name} onChangeText={setName} />`,
+      "        <View style={{ height: 16 }} />",
+      '        <TextInput mode="outlined" label="Password" value={password} onChangeText={setPassword} secureTextEntry />',
+      "        <View style={{ height: 26 }} />",
+      '        <Button mode="contained" onPress={() => {}}>Login</Button>',
+      "      </ScrollView>",
+      "    </PaperProvider>",
+      "  );",
+      "}",
+      "",
+      "registerRootComponent(Form);",
+      "",
+    ].join("\n"),
+  );
+  return dir;
+}
+
 // Stamps the first input the probe field receives with the page's clock, whose
 // zero is the start of navigation.
 function recordFirstInput() {
@@ -118,42 +192,47 @@ async function main() {
   // The blank app's folder stays put so the bundler's cache serves it; the
   // exports go to a folder of this run's own.
   const blankDir = writeBlankApp(join(OUT, "blank"));
+  const formDir = writePaperFormApp(join(OUT, "paper-form"));
   const runDir = mkdtempSync(join(OUT, "run-"));
   const blankWeb = join(runDir, "blank-web");
   const appWeb = join(runDir, "app-web");
+  const formWeb = join(runDir, "form-web");
   // Nothing listens on the discard port: the login page makes no request before "Login".
   const envFile = writeTestingEnv(runDir, "127.0.0.1:9");
   process.stderr.write("bench: exporting the blank app and the kitchen app\n");
   await exportWeb({ projectDir: blankDir, outputDir: blankWeb });
+  await exportWeb({ projectDir: formDir, outputDir: formWeb });
   await exportWeb({ outputDir: appWeb, env: { KITCHEN_ENV_FILE: envFile } });
 
-  const blank = await startStaticServer(blankWeb);
-  const app = await startStaticServer(appWeb);
+  const servers = {
+    blank: await startStaticServer(blankWeb),
+    form: await startStaticServer(formWeb),
+    app: await startStaticServer(appWeb),
+  };
+  const names = Object.keys(servers);
   const browser = await launchBrowser({ executablePath });
-  const times = { blank: [], app: [] };
+  const times = { blank: [], form: [], app: [] };
   try {
     // One discarded start each warms the disk cache and the static servers.
-    await coldStart(browser, blank.url);
-    await coldStart(browser, app.url);
+    for (const name of names) await coldStart(browser, servers[name].url);
     for (let run = 0; run < RUNS; run += 1) {
-      // Alternate the order so drift on the machine falls on both sides.
-      const order = run % 2 === 0 ? ["blank", "app"] : ["app", "blank"];
-      for (const name of order) {
-        times[name].push(await coldStart(browser, name === "blank" ? blank.url : app.url));
-      }
+      // Alternate the order so drift on the machine falls on all sides.
+      const order = run % 2 === 0 ? names : [...names].reverse();
+      for (const name of order) times[name].push(await coldStart(browser, servers[name].url));
     }
   } finally {
     await browser.close();
-    await blank.close();
-    await app.close();
+    for (const server of Object.values(servers)) await server.close();
   }
   const blankSize = exportSizes(blankWeb);
+  const formSize = exportSizes(formWeb);
   const appSize = exportSizes(appWeb);
   const blankStart = startScriptBytes(blankWeb);
   const appStart = startScriptBytes(appWeb);
   rmSync(runDir, { recursive: true, force: true });
 
   const blankMs = median(times.blank);
+  const formMs = median(times.form);
   const appMs = median(times.app);
   const spread = (values) =>
     `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
@@ -162,8 +241,12 @@ async function main() {
     `JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), export ${kib(size.total)}`;
   console.log(`startup: navigation to an interactive login page, median of ${RUNS} cold starts`);
   console.log(row("blank Expo app", blankMs, times.blank, blankSize));
+  console.log(row("Paper form only", formMs, times.form, formSize));
   console.log(row("kitchen app", appMs, times.app, appSize));
   console.log(`  ratio app/blank    ${(appMs / blankMs).toFixed(2)}`);
+  console.log(
+    `  reference          ${(formMs / blankMs).toFixed(2)} (the Paper form alone, against the blank app)`,
+  );
   console.log(`  bundle ratio       ${(appSize.js / blankSize.js).toFixed(2)} (JS bytes)`);
   console.log(
     `  at start           ${(appStart / blankStart).toFixed(2)} ` +
