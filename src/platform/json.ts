@@ -121,7 +121,12 @@ function riskyLiteralAt(s: string, at: number): boolean {
       digits++;
       c = s.charCodeAt(++i);
     }
-    if (fraction && digits <= 15 && c !== 101 && c !== 69) return false;
+    if (c !== 101 && c !== 69) {
+      if (fraction && digits <= 15) return false;
+      // A number ends after its fraction: anything else there puts the run
+      // in a string, as the milliseconds of a date-time ("09:05:59.000Z").
+      if (c === c && c !== 44 && c !== 93 && c !== 125 && !isBlank(c)) return false;
+    }
   }
   let start = at - 1;
   while (start > 0 && isNumberChar(s.charCodeAt(start - 1))) start--;
