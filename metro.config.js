@@ -17,9 +17,25 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // A module runs when its export is first used instead of when its importer
-// loads, so a cold start runs only what the first screen touches.
+// loads, so a cold start runs only what the first screen touches. Not in the
+// modules that read a reply's records: there every use of an imported name
+// would be a require call per entry, which a list of thousands pays for on
+// the phones' interpreter.
+const PLAIN_REQUIRES = [
+  "src/models/json_read.ts",
+  "src/models/stock_model.ts",
+  "src/utils/api/request_core.ts",
+  "src/utils/api/reads.ts",
+];
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: {
+    experimentalImportSupport: true,
+    inlineRequires: {
+      blockList: Object.fromEntries(
+        PLAIN_REQUIRES.map((file) => [path.join(__dirname, file), true]),
+      ),
+    },
+  },
 });
 
 module.exports = config;

@@ -11,10 +11,15 @@ function decodeStock(text: string): StockModel[] {
   if (!isJsonObject(reply) || !isJsonObject(reply.data)) throw new Error("bad reply");
   const stock = reply.data.stock;
   if (!Array.isArray(stock)) throw new Error("bad reply");
+  // Looked up once: in the Hermes bundle (the app's inline requires) each use
+  // of an imported name in the loop would be a require call, which the app's
+  // own record loop does not make.
+  const isObject = isJsonObject;
+  const Stock = StockModel;
   const records: StockModel[] = [];
   for (const entry of stock) {
-    if (!isJsonObject(entry)) throw new Error("bad entry");
-    records.push(StockModel.fromJSON(entry));
+    if (!isObject(entry)) throw new Error("bad entry");
+    records.push(Stock.fromJSON(entry));
   }
   return records;
 }

@@ -24,7 +24,13 @@ const dateTimeText = fc
         hours: fc.oneof(nearly(23), fc.constant("24")),
         minutes: nearly(59),
         seconds: fc.option(nearly(59)),
-        fraction: fc.option(fc.constantFrom(".", ".5", ".123", ".999999", ",5", ".0001")),
+        fraction: fc.option(
+          fc.oneof(
+            fc.constantFrom(".", ".5", ".123", ".999999", ",5", ".0001"),
+            // The backend's milliseconds.
+            digits(3).map((ms) => `.${ms}`),
+          ),
+        ),
         zone: fc.constantFrom(
           "",
           "",
@@ -66,6 +72,12 @@ describe.each(["Asia/Jakarta", "America/New_York", "UTC"])("parseDateTime in %s"
 
   it.each([
     "2025-03-07T09:05:59Z",
+    "2025-03-07T09:05:59.000Z",
+    "2025-03-07T09:05:59.999Z",
+    "1969-12-31T23:59:59.999Z",
+    "0100-01-01T00:00:00.001Z",
+    "2024-02-29T23:59:59.005Z",
+    "2025-02-29T10:00:00.000Z",
     "2025-03-07T09:05:59",
     "2025-03-07T09:05:59.123+07:00",
     "2025-03-07",

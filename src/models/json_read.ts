@@ -157,14 +157,26 @@ export function parseDateTime(text: string): Date {
 }
 
 /**
- * The instant of "YYYY-MM-DDTHH:MM:SSZ" for years from 100 on, read in one
- * pass; NaN for any other text, even a valid one, which the general road reads.
- * Written out: a call per digit costs more than the digit on Hermes.
+ * The instant of "YYYY-MM-DDTHH:MM:SSZ" or "YYYY-MM-DDTHH:MM:SS.sssZ" (what
+ * the backend writes) for years from 100 on, read in one pass; NaN for any
+ * other text, even a valid one, which the general road reads. Written out: a
+ * call per digit costs more than the digit on Hermes.
  */
 function backendInstant(text: string): number {
+  const length = text.length;
+  let millis = 0;
+  if (length === 24) {
+    if (text.charCodeAt(19) !== 46) return NaN;
+    const m0 = text.charCodeAt(20) - 48;
+    const m1 = text.charCodeAt(21) - 48;
+    const m2 = text.charCodeAt(22) - 48;
+    if (m0 < 0 || m0 > 9 || m1 < 0 || m1 > 9 || m2 < 0 || m2 > 9) return NaN;
+    millis = m0 * 100 + m1 * 10 + m2;
+  } else if (length !== 20) {
+    return NaN;
+  }
   if (
-    text.length !== 20 ||
-    text.charCodeAt(19) !== 90 ||
+    text.charCodeAt(length - 1) !== 90 ||
     text.charCodeAt(4) !== 45 ||
     text.charCodeAt(7) !== 45 ||
     text.charCodeAt(10) !== 84 ||
@@ -234,7 +246,13 @@ function backendInstant(text: string): number {
   const dayOfYear = (((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) | 0) + day - 1;
   const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
   const days = era * 146097 + dayOfEra - 719468;
-  return days * 86400000 + hours * 3600000 + (mi0 * 10 + mi1) * 60000 + (s0 * 10 + s1) * 1000;
+  const time = hours * 3600000 + (mi0 * 10 + mi1) * 60000 + (s0 * 10 + s1) * 1000;
+  if (millis === 0) return days * 86400000 + time;
+  // As parseISO adds them: the seconds as a real times 1000, the sum cut to
+  // whole milliseconds the way a Date cuts it (toward zero).
+  const seconds = ((s0 * 10 + s1) * 1000 + millis) / 1000;
+  const instant = days * 86400000 + (hours * 3600000 + (mi0 * 10 + mi1) * 60000 + seconds * 1000);
+  return instant - (instant % 1);
 }
 
 function digits2(text: string, at: number): number {

@@ -81,7 +81,15 @@ export function parseJson(text: string): JsonValue {
  * indexOf per letter: a regular expression with lookahead is slow on Hermes.
  */
 export function needsExactReader(s: string): boolean {
-  return riskyLiteralAfter(s, ".") || riskyLiteralAfter(s, "e") || riskyLiteralAfter(s, "E");
+  return riskyFraction(s) || riskyLiteralAfter(s, "e") || riskyLiteralAfter(s, "E");
+}
+
+function riskyFraction(s: string): boolean {
+  for (let at = s.indexOf("."); at >= 0; at = s.indexOf(".", at + 1)) {
+    const before = s.charCodeAt(at - 1);
+    if (before >= 48 && before <= 57 && !plainFraction(s, at) && riskyLiteralAt(s, at)) return true;
+  }
+  return false;
 }
 
 function riskyLiteralAfter(s: string, mark: string): boolean {
@@ -90,6 +98,31 @@ function riskyLiteralAfter(s: string, mark: string): boolean {
     if (before >= 48 && before <= 57 && riskyLiteralAt(s, at)) return true;
   }
   return false;
+}
+
+/**
+ * Whether the dot at `at`, after a digit, surely belongs to no risky literal:
+ * most are fractions like 0.25 (up to 15 digits, one after the dot not 0, no
+ * exponent: a double with a fraction), or sit in a text, as the milliseconds
+ * of "09:05:59.000Z" (no number ends there). Every look is a call on Hermes:
+ * the digits before the dot are not counted, one look tells whether they
+ * could bring the total past 15.
+ */
+function plainFraction(s: string, at: number): boolean {
+  let i = at + 1;
+  let c = s.charCodeAt(i);
+  let fraction = false;
+  while (c >= 48 && c <= 57) {
+    if (c !== 48) fraction = true;
+    c = s.charCodeAt(++i);
+  }
+  if (c === 101 || c === 69) return false;
+  if (c === c && c !== 44 && c !== 93 && c !== 125 && !isBlank(c)) return true;
+  const after = i - at - 1;
+  if (!fraction || after > 14) return false;
+  // Sixteen digits in all need a digit this far before the dot.
+  const far = s.charCodeAt(at - (16 - after));
+  return !(far >= 48 && far <= 57);
 }
 
 function isNumberChar(c: number): boolean {
@@ -101,28 +134,8 @@ function isBlank(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
+/** Whether the run of number characters around `at` is a literal that JSON.parse would lose the kind of. */
 function riskyLiteralAt(s: string, at: number): boolean {
-  if (s.charCodeAt(at) === 46) {
-    // Most dots are fractions like 0.25: up to 15 digits, one of them after
-    // the dot not 0, and no exponent give a double with a fraction, wherever
-    // the run stands.
-    let digits = 0;
-    let i = at - 1;
-    let c = s.charCodeAt(i);
-    while (c >= 48 && c <= 57) {
-      digits++;
-      c = s.charCodeAt(--i);
-    }
-    let fraction = false;
-    i = at + 1;
-    c = s.charCodeAt(i);
-    while (c >= 48 && c <= 57) {
-      if (c !== 48) fraction = true;
-      digits++;
-      c = s.charCodeAt(++i);
-    }
-    if (fraction && digits <= 15 && c !== 101 && c !== 69) return false;
-  }
   let start = at - 1;
   while (start > 0 && isNumberChar(s.charCodeAt(start - 1))) start--;
   let i = start - 1;

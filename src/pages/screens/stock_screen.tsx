@@ -1,5 +1,5 @@
 import { FlatList, type ListRenderItem, StyleSheet, View } from "react-native";
-import { Surface, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import { ListState, reload, useLocalLoad } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
@@ -46,9 +46,9 @@ export function StockItem({ stock, index }: { stock: StockModel; index?: number 
         <Text style={styles.name}>{stock.item.name ?? "-"}</Text>
         <Text>{`Update: ${formatDate(stock.updated)}`}</Text>
       </View>
-      <Surface style={styles.badge} elevation={0}>
+      <View style={styles.badge}>
         <Text style={styles.badgeText}>{`Stok: ${formatDouble(stock.total)}`}</Text>
-      </Surface>
+      </View>
     </View>
   );
 }
