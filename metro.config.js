@@ -24,8 +24,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const PLAIN_REQUIRES = [
   "src/models/json_read.ts",
   "src/models/stock_model.ts",
-  "src/utils/api/request_core.ts",
-  "src/utils/api/reads.ts",
+  "src/utils/api/reply_members.ts",
+  "src/utils/api/stock_reply.ts",
 ];
 config.transformer.getTransformOptions = async () => ({
   transform: {

@@ -1,27 +1,15 @@
 // What the decode benchmark times, engine-neutral: it runs in Node (V8) and,
 // bundled by Metro, in the command-line Hermes, which has no `performance`.
-import { StockModel } from "../../src/models/stock_model";
-import { isJsonObject, parseJson, parseJsonExact, stringifyJson } from "../../src/platform/json";
+import type { StockModel } from "../../src/models/stock_model";
+import { stockFromReply } from "../../src/utils/api/stock_reply";
+import { parseJson, parseJsonExact, stringifyJson } from "../../src/platform/json";
 import { stockReply } from "./reply";
 
 export const ENTRIES = 10_000;
 
+// The app's own road from the reply's text to its records.
 function decodeStock(text: string): StockModel[] {
-  const reply = parseJson(text);
-  if (!isJsonObject(reply) || !isJsonObject(reply.data)) throw new Error("bad reply");
-  const stock = reply.data.stock;
-  if (!Array.isArray(stock)) throw new Error("bad reply");
-  // Looked up once: in the Hermes bundle (the app's inline requires) each use
-  // of an imported name in the loop would be a require call, which the app's
-  // own record loop does not make.
-  const isObject = isJsonObject;
-  const Stock = StockModel;
-  const records: StockModel[] = [];
-  for (const entry of stock) {
-    if (!isObject(entry)) throw new Error("bad entry");
-    records.push(Stock.fromJSON(entry));
-  }
-  return records;
+  return stockFromReply(parseJson(text));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { parseISO } from "date-fns";
 import * as fc from "fast-check";
 
-import { parseDateTime } from "./json_read";
+import { parseDateTime, SURE_BACKEND_DATE_TIME } from "./json_read";
 import { inTimeZone } from "../test_support/time_zone";
 
 const digits = (n: number) =>
@@ -89,6 +89,45 @@ describe.each(["Asia/Jakarta", "America/New_York", "UTC"])("parseDateTime in %s"
     "2025-03-07T09:05:60Z",
   ])("reads %s as parseISO does", (text) => {
     expect(parseDateTime(text).getTime()).toBe(parseISO(text).getTime());
+  });
+});
+
+describe("SURE_BACKEND_DATE_TIME", () => {
+  // What it may take: the backend's form (UTC, seconds, optional milliseconds)
+  // that parseISO reads, with hours up to 23, years from 100 on, days up to 28.
+  const SHAPE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
+  const expected = (text: string) =>
+    SHAPE.test(text) &&
+    !text.startsWith("00") &&
+    text.slice(11, 13) !== "24" &&
+    Number(text.slice(8, 10)) <= 28 &&
+    !Number.isNaN(parseISO(text).getTime());
+
+  it("takes exactly the backend's texts that read without fail", () => {
+    fc.assert(
+      fc.property(fc.oneof(dateTimeText, fc.string({ maxLength: 30 })), (text) => {
+        const sure = SURE_BACKEND_DATE_TIME.test(text);
+        expect(sure).toBe(expected(text));
+        if (sure) expect(parseDateTime(text).getTime()).toBe(parseISO(text).getTime());
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    ["2025-03-07T09:05:59.123Z", true],
+    ["2025-03-07T09:05:59Z", true],
+    ["0100-01-01T00:00:00.000Z", true],
+    ["0099-12-28T00:00:00.000Z", false],
+    ["2025-12-28T23:59:59.999Z", true],
+    ["2024-02-29T00:00:00.000Z", false],
+    ["2025-03-07T24:00:00.000Z", false],
+    ["2025-13-07T09:05:59.000Z", false],
+    ["2025-03-07T09:60:59.000Z", false],
+    ["2025-03-07T09:05:59.12Z", false],
+    ["2025-03-07T09:05:59.123+00:00", false],
+  ])("%s: %s", (text, sure) => {
+    expect(SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
   });
 });
 

@@ -157,6 +157,16 @@ export function parseDateTime(text: string): Date {
 }
 
 /**
+ * Texts in the backend's own form that surely read without fail: UTC, seconds,
+ * optional milliseconds, years from 100 on, days up to the 28th, every field in
+ * range. One native call checks it, where reading the fields a character at a
+ * time costs several times more on Hermes; a list can so be checked whole and
+ * its dates read when drawn. Any other text, valid or not, is requiredInstant's.
+ */
+export const SURE_BACKEND_DATE_TIME =
+  /^(?:[1-9]\d|0[1-9])\d\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{3})?Z$/;
+
+/**
  * The instant of "YYYY-MM-DDTHH:MM:SSZ" or "YYYY-MM-DDTHH:MM:SS.sssZ" (what
  * the backend writes) for years from 100 on, read in one pass; NaN for any
  * other text, even a valid one, which the general road reads. Written out: a

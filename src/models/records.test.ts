@@ -98,6 +98,12 @@ describe("reading", () => {
     ],
     ["a stock entry with a real total", "StockModel", `{${STOCK},"total":12.5}`, { total: 12.5 }],
     [
+      "a stock entry as the backend writes it, with milliseconds",
+      "StockModel",
+      '{"item_id":1,"updated":"2024-02-29T23:59:59.123Z","total":1}',
+      { updated: new Date(Date.UTC(2024, 1, 29, 23, 59, 59, 123)) },
+    ],
+    [
       "a stock entry without item name",
       "StockModel",
       '{"item_id":1,"item":null,"updated":"2025-03-07T09:05:59","total":-1e2}',
@@ -248,6 +254,13 @@ describe("reading", () => {
       "an unreadable update time",
       "StockModel",
       '{"item_id":1,"updated":"kemarin","total":1}',
+      "format",
+      '"updated"',
+    ],
+    [
+      "an impossible update time in the backend's form",
+      "StockModel",
+      '{"item_id":1,"updated":"2025-02-29T10:00:00.000Z","total":1}',
       "format",
       '"updated"',
     ],

@@ -1,6 +1,12 @@
 import type { JsonObject } from "../platform/json";
 import { checkEmbeddedItem, ItemModel, readEmbeddedItem } from "./item_model";
-import { expectObject, requiredInstant, requiredReal } from "./json_read";
+import {
+  expectObject,
+  parseDateTime,
+  requiredInstant,
+  requiredReal,
+  SURE_BACKEND_DATE_TIME,
+} from "./json_read";
 
 type StockFields = Pick<StockModel, "item" | "updated" | "total">;
 
@@ -12,6 +18,7 @@ export class StockModel {
   // A read entry is checked whole, but its item and date are built when they
   // are first asked for: the Stock tab draws a screenful of a list of thousands.
   private source: JsonObject | undefined;
+  // NaN: the source's date is in the backend's form, checked, not yet read.
   private instant: number;
   private itemValue: ItemModel | undefined;
   private updatedValue: Date | undefined;
@@ -33,7 +40,12 @@ export class StockModel {
   }
 
   get updated(): Date {
-    return (this.updatedValue ??= new Date(this.instant));
+    if (this.updatedValue === undefined) {
+      const instant = this.instant;
+      this.updatedValue =
+        instant === instant ? new Date(instant) : parseDateTime(this.source?.["updated"] as string);
+    }
+    return this.updatedValue;
   }
 
   set updated(date: Date) {
@@ -42,6 +54,11 @@ export class StockModel {
 
   static fromJSON(obj: JsonObject): StockModel {
     expectObject(obj, "StockModel");
+    return StockModel.fromListElement(obj);
+  }
+
+  /** fromJSON for an element a list reader has already found to be an object. */
+  static fromListElement(this: void, obj: JsonObject): StockModel {
     const id = obj["item_id"];
     const name = obj["item"];
     const uomId = obj["uom_id"];
@@ -62,7 +79,11 @@ export class StockModel {
       (typeof uom === "string" || uom === undefined || uom === null)
     ))
       checkEmbeddedItem(obj, "StockModel");
-    const instant = requiredInstant(obj, "updated", "StockModel");
+    const updated = obj["updated"];
+    const instant =
+      typeof updated === "string" && SURE_BACKEND_DATE_TIME.test(updated)
+        ? NaN
+        : requiredInstant(obj, "updated", "StockModel");
     if (!(typeof total === "number" && total - total === 0))
       total = requiredReal(obj, "total", "StockModel");
     // Filled in place: an init object per entry costs a list of thousands

@@ -2,18 +2,11 @@ import { BarcodeModel } from "../../models/barcode_model";
 import { DestinationModel } from "../../models/destination_model";
 import { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { ItemModel } from "../../models/item_model";
-import { StockModel } from "../../models/stock_model";
+import type { StockModel } from "../../models/stock_model";
 import { UomModel } from "../../models/uom_model";
 import { formatDate } from "../formatting";
-import {
-  _apiGet,
-  mapObjects,
-  memberArray,
-  replyObject,
-  textOf,
-  texts,
-  type Query,
-} from "./request_core";
+import { stockFromReply } from "./stock_reply";
+import { _apiGet, mapObjects, memberArray, textOf, texts, type Query } from "./request_core";
 
 export async function inventoryActivitiesGet(query: Query): Promise<InventoryDetailModel[]> {
   const reply = await _apiGet("inventory/activities", query);
@@ -43,9 +36,7 @@ export async function destinationGet(): Promise<DestinationModel[]> {
 }
 
 export async function stockGet(): Promise<StockModel[]> {
-  const reply = await _apiGet("inventory/stock");
-  const data = replyObject(replyObject(reply, "reply")["data"] ?? null, '"data"');
-  return mapObjects(memberArray(data, "stock"), (obj) => StockModel.fromJSON(obj));
+  return stockFromReply(await _apiGet("inventory/stock"));
 }
 
 export async function uomGet(): Promise<UomModel[]> {

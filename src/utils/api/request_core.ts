@@ -1,8 +1,8 @@
 import { replyText } from "../../platform/http_text";
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../../platform/json";
+import { parseJson, type JsonValue } from "../../platform/json";
 import { APP_URL_API, BUILD_ENV, LOCAL_API } from "../constants";
 import { debugLog } from "../debug_log";
-import { AppError, RecordError } from "../errors";
+import { AppError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
 
@@ -139,45 +139,4 @@ export async function _apiPostReply(
   return { value, headers: reply.headers };
 }
 
-// Reading the reply's members. Anything of the wrong shape is a type failure
-// of the whole reply.
-
-export function replyObject(value: JsonValue, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new RecordError(`${what} is not a JSON object`);
-  return value;
-}
-
-export function memberArray(value: JsonValue, member: string): JsonValue[] {
-  const found = replyObject(value, "reply")[member];
-  if (!Array.isArray(found)) throw new RecordError(`"${member}" is not a JSON array`);
-  return found;
-}
-
-// The loops below build a failure's text only when one occurs: a long list
-// would otherwise make a text per element that nobody reads.
-
-export function mapObjects<T>(list: JsonValue[], read: (obj: JsonObject) => T): T[] {
-  const records: T[] = [];
-  for (let index = 0; index < list.length; index++) {
-    const element = list[index];
-    if (!isJsonObject(element)) throw new RecordError(`element ${index} is not a JSON object`);
-    records.push(read(element));
-  }
-  return records;
-}
-
-/** The list's elements, each of which must be text. */
-export function texts(list: JsonValue[]): string[] {
-  const out: string[] = [];
-  for (let index = 0; index < list.length; index++) {
-    const element = list[index];
-    if (typeof element !== "string") throw new RecordError(`element ${index} is not text`);
-    out.push(element);
-  }
-  return out;
-}
-
-export function textOf(value: JsonValue | undefined, what: string): string {
-  if (typeof value !== "string") throw new RecordError(`${what} is not text`);
-  return value;
-}
+export { mapObjects, memberArray, replyObject, textOf, texts } from "./reply_members";

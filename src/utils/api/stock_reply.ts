@@ -1,0 +1,9 @@
+import { StockModel } from "../../models/stock_model";
+import type { JsonValue } from "../../platform/json";
+import { mapObjects, memberArray, replyObject } from "./reply_members";
+
+/** The records of a stock reply, every element checked. */
+export function stockFromReply(reply: JsonValue): StockModel[] {
+  const data = replyObject(replyObject(reply, "reply")["data"] ?? null, '"data"');
+  return mapObjects(memberArray(data, "stock"), StockModel.fromListElement);
+}
