@@ -121,6 +121,9 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
     expect(Object.fromEntries([...merged].map(([name, p]) => [name, p.maxSdk ?? "any"]))).toEqual({
       [`${P}CAMERA`]: "any",
       [`${P}INTERNET`]: "any",
+      // NetInfo: whether the network is back, so that waiting records are sent.
+      [`${P}ACCESS_NETWORK_STATE`]: "any",
+      [`${P}ACCESS_WIFI_STATE`]: "any",
       // Android 12 and older: storage access, which saving to the library needs.
       [`${P}READ_EXTERNAL_STORAGE`]: "32",
       [`${P}WRITE_EXTERNAL_STORAGE`]: "32",
