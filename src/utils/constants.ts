@@ -66,3 +66,8 @@ export function APP_URL_API(): string {
 export function LOCAL_API(): string {
   return lookup("LOCAL_API", undefined);
 }
+
+/** Where crash reports go; absent (the default), none are sent. */
+export function SENTRY_DSN(): string | undefined {
+  return table.get("SENTRY_DSN") || undefined;
+}
