@@ -26,7 +26,7 @@ export function InvoiceDialog() {
   const invoice = useHolder(InvoiceDetailProvider);
   const theme = useTheme();
   // Not waited for: a failed refresh leaves the pickers with the lists they had.
-  useShownLoad(invoice.catalogue.lists, "catalogue");
+  useShownLoad(invoice.catalogueList, "catalogue");
   const submit = useSubmitAction(
     invoice.submission,
     () => invoice.submit(),

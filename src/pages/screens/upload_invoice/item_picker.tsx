@@ -32,7 +32,7 @@ function ItemList({ index }: { index: number }) {
         onPressed={() => void showModal(router, <NewItemForm />)}
       />
       <ListState
-        load={invoice.catalogue.lists}
+        load={invoice.catalogueList}
         isEmpty={invoice.items.length === 0}
         what="catalogue"
         testID="picker-items"
@@ -122,7 +122,7 @@ function UomDropdown() {
       onSelect={(at) => invoice.newItemSetUom(uoms[at]?.id ?? 0)}
       emptyContent={
         <ListState
-          load={invoice.catalogue.lists}
+          load={invoice.catalogueList}
           isEmpty={uoms.length === 0}
           what="catalogue"
           testID="new-item-uoms"
