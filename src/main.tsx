@@ -9,6 +9,7 @@ import {
 } from "react-native-safe-area-context";
 
 import { AppErrorBoundary } from "./components/app_error_boundary";
+import { LocalNetworkNotice } from "./components/local_network_notice";
 import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
 import { SessionExpiredLayer } from "./components/session_expired_notice";
 import { RouterView } from "./platform/router";
@@ -20,6 +21,7 @@ import { appTheme } from "./theme";
 import { loadConfig } from "./utils/constants";
 import { startCrashReports } from "./utils/crash_reports";
 import { debugLog } from "./utils/debug_log";
+import { askForLocalNetwork } from "./utils/local_network";
 
 const HOLDERS = appHolders();
 
@@ -47,6 +49,7 @@ export function MyApp({ appRouter }: { appRouter?: MyAppRouter }) {
                 <RouterView router={router} />
               </SessionExpiredLayer>
               <PendingCaptureRecovery />
+              <LocalNetworkNotice />
             </KeyboardAvoidingView>
           </PaperProvider>
         </SafeAreaProvider>
@@ -103,6 +106,8 @@ export async function main(): Promise<void> {
   }
   startCrashReports();
   setDarkStatusBarContent();
+  // Android 17 refuses connections to the kitchen network until this is granted.
+  await askForLocalNetwork();
   // The first page is chosen before the root is drawn, so that the root's
   // first frame already holds it instead of an empty page.
   await appRouter.router.open();
