@@ -126,7 +126,8 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
       },
     },
   });
-  capConnections(app.server, limits);
+  // Behind a proxy every socket comes from it: the proxy bounds its clients' sockets.
+  capConnections(app.server, limits, (options.trustProxy ?? false) === false);
   app.decorateRequest("user", null);
   // JSON only: a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser("text/plain");

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { addressGroup, LoginThrottle } from "../src/auth/throttle";
+import { LoginThrottle } from "../src/auth/throttle";
+import { addressGroup } from "../src/client_address";
 import { freshServer, PASSWORD, USERNAME } from "./helper";
 
 const FLOODER = "203.0.113.7";
