@@ -40,22 +40,12 @@ export async function login(username: string, password: string): Promise<UserMod
   return user;
 }
 
-// Long enough for a slow network; nothing waits for it.
-const LOGOUT_TIME_LIMIT_MS = 15_000;
-
-/** Asks the backend to revoke the token; whatever it answers, or if nothing does, is ignored. */
+/** Asks the backend to revoke the token (within the request time limit); its answer is ignored. */
 async function revoke(token: string): Promise<void> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), LOGOUT_TIME_LIMIT_MS);
-  try {
-    await send(_uriBuilder("/logout"), {
-      method: "POST",
-      headers: { Authorization: `Bearer ${token}` },
-      signal: abort.signal,
-    });
-  } finally {
-    clearTimeout(timer);
-  }
+  await send(_uriBuilder("/logout"), {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+  });
 }
 
 /**
