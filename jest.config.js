@@ -15,6 +15,7 @@ const fakedAdapters = [
   "camera_capture",
   "config_asset",
   "image_compressor",
+  "kept_lists",
   "permissions",
   "photo_library",
   "secure_storage",
@@ -49,6 +50,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       moduleNameMapper,
+      setupFilesAfterEnv: ["<rootDir>/src/test_support/kept_lists_reset.ts"],
       transform: uiTransform,
       transformIgnorePatterns: [
         ...expoPreset.transformIgnorePatterns.map((p) =>
@@ -65,6 +67,7 @@ module.exports = {
         "<rootDir>/plugins/**/*.test.ts",
       ],
       moduleNameMapper,
+      setupFilesAfterEnv: ["<rootDir>/src/test_support/kept_lists_reset.ts"],
       transform: {
         "\\.[jt]sx?$": [
           "babel-jest",
