@@ -1,0 +1,31 @@
+// Plain CommonJS: app.config.ts packages this text into the build, and
+// metro.config.js reads it to know whether the build sends crash reports.
+const { existsSync, readFileSync } = require("node:fs");
+const { dirname, join } = require("node:path");
+
+/** Set in a build's environment (an eas.json profile, EAS variables), they win over the file's. */
+const BUILD_VARIABLES = ["BUILD_ENVIRONMENT", "APP_URL", "LOCAL_API", "SENTRY_DSN"];
+
+/**
+ * The configuration the build packages: `.env` (or the file KITCHEN_ENV_FILE
+ * names), then the build variables set in the environment, which win because
+ * later entries do. Null when there is neither.
+ * @returns {string | null}
+ */
+function packagedEnvText() {
+  const root = dirname(require.resolve("../../package.json"));
+  const file = process.env.KITCHEN_ENV_FILE ?? join(root, ".env");
+  const text = existsSync(file) ? readFileSync(file, "utf8") : null;
+  const overrides = BUILD_VARIABLES.flatMap((key) => {
+    // eslint-disable-next-line expo/no-dynamic-env-var -- read by Node at build time, not bundled
+    const value = process.env[key];
+    if (value === undefined || value === "") return [];
+    if (/["\r\n]/.test(value)) throw new Error(`${key} must be one line without quotes`);
+    return [`${key}="${value}"`];
+  });
+  if (overrides.length === 0) return text;
+  const base = text === null || text === "" || text.endsWith("\n") ? (text ?? "") : `${text}\n`;
+  return `${base}# from the build's environment\n${overrides.join("\n")}\n`;
+}
+
+module.exports = { packagedEnvText };
