@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import {
   insertItem,
   insertUom,

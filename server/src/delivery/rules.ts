@@ -1,6 +1,7 @@
 import { dayOfStamp, isCalendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { destinationNamed, insertDelivery, trayIds } from "./queries";
 import { DELIVERY_TYPES, type Delivery, type NewDelivery } from "./schema";
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from "typebox";
 import { dataList, errorReply, localDay, localStamp, nullableText } from "../http/schema";
+import { refusalReply } from "../http/refusal";
 
 export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
 
@@ -45,5 +46,5 @@ export const differenceSchema = {
 
 export const recordDeliveriesSchema = {
   body: newDeliveries,
-  response: { 201: dataList(deliveryReply), 200: Type.Null(), "4xx": errorReply },
+  response: { 201: dataList(deliveryReply), 200: refusalReply.null, "4xx": errorReply },
 };

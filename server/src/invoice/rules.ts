@@ -1,7 +1,8 @@
 import { checkedLines } from "../catalogue/rules";
 import { isCalendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
 

@@ -8,6 +8,7 @@ import {
   nullableText,
   orNull,
 } from "../http/schema";
+import { refusalReply } from "../http/refusal";
 
 export const stockLine = Type.Object({
   item_id: Type.Integer(),
@@ -69,11 +70,7 @@ export const recordUsagesSchema = {
   body: usages,
   response: {
     201: Type.Object({ data: Type.Boolean() }),
-    200: Type.Object({
-      data: Type.Boolean(),
-      message: Type.Optional(Type.String()),
-      field: Type.Optional(Type.String()),
-    }),
+    200: refusalReply.verdict,
     "4xx": errorReply,
   },
 };
