@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { dayOfStamp } from "../dates";
+import { calendarDay, dayOfStamp } from "../dates";
 import { currentUser, type RouteContext } from "../http/context";
 import { deliveriesOn, traysNotReturned } from "./queries";
-import { calendarDay, recordDeliveries } from "./rules";
+import { recordDeliveries } from "./rules";
 import { differenceSchema, listDeliveriesSchema, recordDeliveriesSchema } from "./schema";
 
 /** Trays sent to destinations and back, by day. */

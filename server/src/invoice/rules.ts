@@ -1,5 +1,5 @@
 import { checkedLines } from "../catalogue/rules";
-import { isCalendarDay, nowIso } from "../dates";
+import { calendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
 import { BadField } from "../http/errors";
 import { Refusal } from "../http/refusal";
@@ -27,8 +27,7 @@ export async function recordInvoices(
   invoices: NewInvoice[],
 ): Promise<Invoice[]> {
   invoices.forEach((invoice, index) => {
-    if (!isCalendarDay(invoice.date))
-      throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
+    calendarDay(invoice.date, `${index}.date`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
   return db.transaction().execute(async (trx) => {
