@@ -16,6 +16,13 @@ export type DialogOptionProps = {
   onSubmit?: (text: string) => void;
   /** Called on every edit with the field's whole text. */
   onChanged?: (text: string) => void;
+  /**
+   * Takes "Ok" over for a dialog that sends what was typed: the dialog stays
+   * open, with its text, until `onSend` closes it.
+   */
+  onSend?: () => void;
+  /** While the text is being sent: "Ok" shows it and takes no tap. */
+  sending?: boolean;
   keyboardType?: KeyboardTypeOptions;
 };
 
@@ -25,12 +32,18 @@ export function DialogOption({
   content,
   onSubmit,
   onChanged,
+  onSend,
+  sending = false,
   keyboardType,
 }: DialogOptionProps) {
   const router = useRouter();
   const [text, setText] = useState("");
 
   const onOk = () => {
+    if (onSend !== undefined) {
+      onSend();
+      return;
+    }
     debugLog(`controller text: ${text}`);
     try {
       onSubmit?.(text);
@@ -76,6 +89,7 @@ export function DialogOption({
             backgroundColor={fixedColors.blue}
             foregroundColor={fixedColors.white}
             testID="dialog-option-ok"
+            busy={sending}
             onPressed={onOk}
           />
         </>
