@@ -34,18 +34,18 @@ export function useShownLoad<T>(load: ListLoad<T>, what: string, start = true): 
 }
 
 /**
- * A list that belongs to one screen alone (no holder keeps it): built once,
- * loaded while the screen is shown, and the screen draws again on each change.
+ * A list that belongs to one screen alone (no holder keeps it; `make` comes
+ * from providers/screen_lists.ts): built once, loaded while the screen is
+ * shown, and the screen draws again on each change.
  */
-export function useLocalLoad<T>(
-  fetch: () => Promise<T>,
-  initial: T,
+export function useLocalLoad<T, L extends ListLoad<T>>(
+  make: (owner: ChangeNotifier) => L & ListLoad<T>,
   what: string,
   start = true,
-): ListLoad<T> {
+): L {
   const [{ owner, load }] = useState(() => {
     const notifier = new ChangeNotifier();
-    return { owner: notifier, load: new ListLoad<T>(notifier, fetch, initial) };
+    return { owner: notifier, load: make(notifier) };
   });
   useSyncExternalStore(owner.subscribe, () => owner.version);
   useShownLoad(load, what, start);

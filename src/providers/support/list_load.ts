@@ -48,17 +48,16 @@ export class ListLoad<T> {
   }
 
   /**
-   * Starts a load, with `fetch` when given instead of the list's own. Completes
-   * with true when its reply was kept, false when it was dropped; a failure is
-   * raised to whoever waits (the list keeps it in `error`).
+   * Starts a load. Completes with true when its reply was kept, false when it
+   * was dropped; a failure is raised to whoever waits (the list keeps it in `error`).
    */
-  load(fetch: () => Promise<T> = this.fetch): Promise<boolean> {
+  load(): Promise<boolean> {
     const ticket = ++this.started;
     // Only a reload changes what a screen shows (refreshing, or the failure giving way).
     const shownChanges = this.status !== "loading" && (this.loaded || this.status === "failed");
     this.status = "loading";
     if (shownChanges) this.owner.notifyListeners();
-    return fetch().then(
+    return this.fetch().then(
       (value) => {
         if (ticket < this.shown || ticket <= this.dropped) return false;
         this.shown = ticket;
