@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import type { KeyboardTypeOptions } from "react-native";
-import { TextInput } from "react-native-paper";
+import { HelperText, TextInput } from "react-native-paper";
 
 import { useRouter } from "../platform/router";
 import { debugLog } from "../utils/debug_log";
@@ -24,6 +24,12 @@ export type DialogOptionProps = {
   /** While the text is being sent: "Ok" shows it and takes no tap. */
   sending?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** Shown under the field while the text last given to "Ok" was refused. */
+  refusedHint?: string;
+  /** The field takes focus (and the keyboard opens) as the dialog opens. */
+  autoFocus?: boolean;
+  /** Enter on the keyboard presses "Ok". */
+  enterPressesOk?: boolean;
 };
 
 /** A small option dialog; open it with showModal, it closes itself. */
@@ -35,9 +41,13 @@ export function DialogOption({
   onSend,
   sending = false,
   keyboardType,
+  refusedHint,
+  autoFocus,
+  enterPressesOk,
 }: DialogOptionProps) {
   const router = useRouter();
   const [text, setText] = useState("");
+  const [refused, setRefused] = useState(false);
 
   const onOk = () => {
     if (onSend !== undefined) {
@@ -50,24 +60,46 @@ export function DialogOption({
     } catch (error) {
       // The caller refused the text: the dialog stays open so it can be corrected.
       debugLog("option dialog submit refused:", error);
+      setRefused(true);
       return;
     }
     router.pop();
   };
 
+  const showHint = refused && refusedHint !== undefined;
   const body = content ?? (
-    <TextInput
-      mode="outlined"
-      testID="dialog-option-input"
-      // No label is drawn; the dialog's title names the field.
-      accessibilityLabel={title}
-      value={text}
-      keyboardType={keyboardType}
-      onChangeText={(value) => {
-        setText(value);
-        onChanged?.(value);
-      }}
-    />
+    <>
+      <TextInput
+        mode="outlined"
+        testID="dialog-option-input"
+        // No label is drawn; the dialog's title names the field.
+        accessibilityLabel={title}
+        accessibilityHint={showHint ? refusedHint : undefined}
+        value={text}
+        keyboardType={keyboardType}
+        autoFocus={autoFocus}
+        error={showHint}
+        returnKeyType={enterPressesOk ? "done" : undefined}
+        // A refused text stays in the field, with the keyboard, for its correction.
+        submitBehavior={enterPressesOk ? "submit" : undefined}
+        onSubmitEditing={enterPressesOk ? onOk : undefined}
+        onChangeText={(value) => {
+          setText(value);
+          setRefused(false);
+          onChanged?.(value);
+        }}
+      />
+      {showHint ? (
+        <HelperText
+          type="error"
+          testID="dialog-option-hint"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {refusedHint}
+        </HelperText>
+      ) : null}
+    </>
   );
 
   return (

@@ -1,15 +1,15 @@
 import type { StockModel } from "../models/stock_model";
 import type { ChangeNotifier } from "../platform/state";
-import { deliveryDifference, stockGet } from "../utils/api";
+import { deliveryDifference, stockKept } from "../utils/api";
 import { ListLoad } from "./support/list_load";
 
 // Lists that belong to one screen alone: no holder keeps them, the screen
 // builds one each time it is shown (components/list_state.tsx `useLocalLoad`),
 // so every visit starts from the first-load indicator.
 
-/** The Stock tab's list. */
+/** The Stock tab's list, kept on the phone after each reply. */
 export function stockList(owner: ChangeNotifier): ListLoad<StockModel[]> {
-  return new ListLoad<StockModel[]>(owner, () => stockGet(), []);
+  return new ListLoad<StockModel[]>(owner, stockKept, []);
 }
 
 type Asked = { destination: string; date: string };

@@ -13,7 +13,7 @@ import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
 import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
-import { parseEnteredNumber } from "./upload_invoice/parse_number";
+import { NUMBER_HINT, parseQuantity } from "../../utils/parse_number";
 import { fixedColors, spacing } from "../../theme";
 
 export const USAGE_REASONS = ["Masak", "Rusak/kadaluarsa", "Lainnya"] as const;
@@ -129,10 +129,11 @@ export function InventoryDetailItem({
       <DialogOption
         title="Qty"
         keyboardType="numeric"
+        autoFocus
+        enterPressesOk
+        refusedHint={NUMBER_HINT}
         // A refused text throws, which keeps the dialog open for a correction.
-        onSubmit={(text) =>
-          inventoryProvider.setInventoryDetailQty(index, parseEnteredNumber(text))
-        }
+        onSubmit={(text) => inventoryProvider.setInventoryDetailQty(index, parseQuantity(text))}
       />,
     );
 

@@ -12,9 +12,9 @@ import { showModal, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { formatDouble } from "../../utils/formatting";
+import { NUMBER_HINT, parsePrice, parseQuantity } from "../../utils/parse_number";
 import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
 import { pickItem } from "./upload_invoice/item_picker";
-import { parseEnteredNumber } from "./upload_invoice/parse_number";
 import { fixedColors, spacing } from "../../theme";
 
 export { NewItemForm, NewUomForm, pickItem } from "./upload_invoice/item_picker";
@@ -152,10 +152,13 @@ function openNumberDialog(
     router,
     <DialogOption
       title={title}
-      // Quantities come in fractions (1.5 kg); prices in whole rupiah.
-      keyboardType={title === "Qty" ? "decimal-pad" : "number-pad"}
+      // Quantities come in fractions (1,5 kg); prices with points between thousands.
+      keyboardType="decimal-pad"
+      autoFocus
+      enterPressesOk
+      refusedHint={NUMBER_HINT}
       // A text that is no number throws, which keeps the dialog open.
-      onSubmit={(text) => store(parseEnteredNumber(text))}
+      onSubmit={(text) => store(title === "Qty" ? parseQuantity(text) : parsePrice(text))}
     />,
   );
 }

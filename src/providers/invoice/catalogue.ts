@@ -1,7 +1,7 @@
 import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import type { ChangeNotifier } from "../../platform/state";
-import { itemGet, itemPost, uomGet, uomPost } from "../../utils/api";
+import { catalogueKept, itemPost, uomPost } from "../../utils/api";
 import type { Verdict } from "../../utils/api/verdict";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
@@ -22,15 +22,10 @@ export class Catalogue {
   readonly uomPosting: Submission<Verdict>;
 
   constructor(private readonly owner: ChangeNotifier) {
-    this.lists = new ListLoad<CatalogueLists>(
-      owner,
-      async () => ({ items: await itemGet({}), uoms: await uomGet() }),
-      { items: [], uoms: [] },
-      () => {
-        this.newItem = new ItemModel({ id: 0 });
-        this.newUom = new UomModel({ id: 0 });
-      },
-    );
+    this.lists = new ListLoad<CatalogueLists>(owner, catalogueKept, { items: [], uoms: [] }, () => {
+      this.newItem = new ItemModel({ id: 0 });
+      this.newUom = new UomModel({ id: 0 });
+    });
     // The holder is not told of these two: a form follows its own (see item_picker).
     this.itemPosting = new Submission<Verdict>(null);
     this.uomPosting = new Submission<Verdict>(null);
