@@ -128,11 +128,20 @@ export class InvoiceDetailProvider extends ChangeNotifier {
     return this.catalogue.refresh();
   }
 
-  addNewItem(): Promise<void> {
+  /** The posting of the pending new item, and whether one runs. */
+  get itemSubmission(): Submission<Verdict> {
+    return this.catalogue.itemPosting;
+  }
+
+  get uomSubmission(): Submission<Verdict> {
+    return this.catalogue.uomPosting;
+  }
+
+  addNewItem(): Promise<Verdict> {
     return this.catalogue.addNewItem();
   }
 
-  addNewUom(): Promise<void> {
+  addNewUom(): Promise<Verdict> {
     return this.catalogue.addNewUom();
   }
 

@@ -3,6 +3,8 @@
 const { existsSync, readFileSync } = require("node:fs");
 const { dirname, join } = require("node:path");
 
+const { parseConfigText } = require("./config_text");
+
 /** Set in a build's environment (an eas.json profile, EAS variables), they win over the file's. */
 const BUILD_VARIABLES = ["BUILD_ENVIRONMENT", "APP_URL", "LOCAL_API", "SENTRY_DSN"];
 
@@ -13,13 +15,17 @@ const BUILD_VARIABLES = ["BUILD_ENVIRONMENT", "APP_URL", "LOCAL_API", "SENTRY_DS
  * @returns {string | null}
  */
 function packagedEnvText() {
-  const root = dirname(require.resolve("../../package.json"));
-  const file = process.env.KITCHEN_ENV_FILE ?? join(root, ".env");
+  const rootFile = join(dirname(require.resolve("../../package.json")), ".env");
+  const file = process.env.KITCHEN_ENV_FILE ?? rootFile;
   const text = existsSync(file) ? readFileSync(file, "utf8") : null;
+  // The Expo CLI loads the root .env into the environment itself: a value equal to
+  // that file's is the file speaking, not the build, and must not override
+  // KITCHEN_ENV_FILE's.
+  const rootValues = parseConfigText(existsSync(rootFile) ? readFileSync(rootFile, "utf8") : "");
   const overrides = BUILD_VARIABLES.flatMap((key) => {
     // eslint-disable-next-line expo/no-dynamic-env-var -- read by Node at build time, not bundled
     const value = process.env[key];
-    if (value === undefined || value === "") return [];
+    if (value === undefined || value === "" || value === rootValues.get(key)) return [];
     if (/["\r\n]/.test(value)) throw new Error(`${key} must be one line without quotes`);
     return [`${key}="${value}"`];
   });
