@@ -10,6 +10,8 @@ const fakedAdapters = [
   "camera_capture",
   "config_asset",
   "image_compressor",
+  "network_events",
+  "outbox",
   "permissions",
   "photo_library",
   "secure_storage",
@@ -65,6 +67,7 @@ module.exports = {
           "babel-jest",
           {
             presets: [require.resolve("expo/internal/babel-preset")],
+            plugins: [require.resolve("./scripts/jest/dynamic_import.js")],
             caller: { name: "metro", bundler: "metro", platform: "node" },
           },
         ],

@@ -4,16 +4,23 @@ import type { DestinationModel } from "../models/destination_model";
 import { createScannerController } from "../platform/barcode_scanner/controller";
 import type { ScannerController } from "../platform/barcode_scanner/types";
 import { ChangeNotifier } from "../platform/state";
-import { deliveryGet, deliveryPost, destinationGet, trayGet } from "../utils/api";
-import { Refused, type Verdict } from "../utils/api/verdict";
+import { deliveryBody, deliveryGet, destinationGet, trayGet } from "../utils/api";
+import { Refused } from "../utils/api/verdict";
+import { formatDate } from "../utils/formatting";
+import { OutboxProvider } from "./outbox_provider";
+import type { Outcome } from "./outbox/kept";
 import { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
 
 /** The delivery being scanned, the lists the scan dialog and the history show, and the submission. */
 export class BarcodeProvider extends ChangeNotifier {
+  constructor(private readonly outbox: OutboxProvider = new OutboxProvider()) {
+    super();
+  }
+
   scannerController: ScannerController = createScannerController();
   barcode: BarcodeModel = new BarcodeModel();
-  readonly submission = new Submission<Verdict>(this);
+  readonly submission = new Submission<Outcome>(this);
   readonly deliveryList = new ListLoad<BarcodeModel[]>(this, () => deliveryGet(), []);
   readonly trayList = new ListLoad<string[]>(this, () => trayGet(), []);
   readonly destinationList = new ListLoad<DestinationModel[]>(this, () => destinationGet(), []);
@@ -35,19 +42,29 @@ export class BarcodeProvider extends ChangeNotifier {
   }
 
   /**
-   * Sends the codes listed now. Codes scanned while it is out stay listed and
-   * go with the next delivery: an accepted one removes only the codes it sent.
-   * Refused without a request when there is no code; a request failure is raised.
+   * Keeps the codes listed now on the phone, dated today, then sends them.
+   * Codes scanned while it is out stay listed and go with the next delivery:
+   * one accepted or kept removes only the codes it holds. Refused without a
+   * record when there is no code.
    */
-  submit(): Promise<Verdict> {
+  submit(): Promise<Outcome> {
     if (!this.isSubmitting && this.barcode.barcodes.length === 0) {
       return Promise.resolve(new Refused());
     }
     return this.submission.run(async () => {
       const sending = new BarcodeModel({ ...this.barcode, barcodes: [...this.barcode.barcodes] });
-      const verdict = await deliveryPost(sending);
-      if (verdict === true) this.removeSent(sending.barcodes);
-      return verdict;
+      const outcome = await this.outbox.submit({
+        kind: "delivery",
+        body: deliveryBody(sending, formatDate(new Date())),
+        draft: {
+          kind: "delivery",
+          destination: sending.destination,
+          type: sending.type,
+          barcodes: [...sending.barcodes],
+        },
+      });
+      if (!(outcome instanceof Refused)) this.removeSent(sending.barcodes);
+      return outcome;
     });
   }
 

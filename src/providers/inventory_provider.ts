@@ -2,15 +2,22 @@ import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { InventoryModel } from "../models/inventory_model";
 import type { ItemModel } from "../models/item_model";
 import { ChangeNotifier } from "../platform/state";
-import { inventoryPost, itemGet } from "../utils/api";
-import type { Verdict } from "../utils/api/verdict";
+import { inventoryBody, itemGet } from "../utils/api";
+import { Refused } from "../utils/api/verdict";
+import { OutboxProvider } from "./outbox_provider";
+import { draftItem } from "./outbox/drafts";
+import type { Outcome } from "./outbox/kept";
 import { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
 
 /** The usage record being entered, the catalogue its item picker offers, and its submission. */
 export class InventoryProvider extends ChangeNotifier {
+  constructor(private readonly outbox: OutboxProvider = new OutboxProvider()) {
+    super();
+  }
+
   inventory: InventoryModel = new InventoryModel();
-  readonly submission = new Submission<Verdict>(this);
+  readonly submission = new Submission<Outcome>(this);
   readonly itemList = new ListLoad<ItemModel[]>(this, () => itemGet({}), []);
 
   get items(): ItemModel[] {
@@ -22,15 +29,27 @@ export class InventoryProvider extends ChangeNotifier {
   }
 
   /**
-   * Sends the record as it is now (the body is written before the request
-   * goes); an accepted record is replaced by an empty one.
+   * Keeps the record as it is now on the phone (the body is written before
+   * anything is stored), then sends it; a record accepted or kept to go later
+   * is replaced by an empty one, a refused one stays to be corrected.
    */
-  submit(): Promise<Verdict> {
+  submit(): Promise<Outcome> {
     return this.submission.run(async () => {
       const sent = this.inventory;
-      const verdict = await inventoryPost([sent]);
-      if (verdict === true && this.inventory === sent) this.inventory = new InventoryModel();
-      return verdict;
+      const body = inventoryBody([sent]);
+      const outcome = await this.outbox.submit({
+        kind: "usage",
+        body,
+        draft: {
+          kind: "usage",
+          description: sent.description,
+          lines: sent.details.map((line) => ({ item: draftItem(line.item), qty: line.qty })),
+        },
+      });
+      if (!(outcome instanceof Refused) && this.inventory === sent) {
+        this.inventory = new InventoryModel();
+      }
+      return outcome;
     });
   }
 

@@ -3,12 +3,15 @@ import type { ItemModel } from "../models/item_model";
 import type { UomModel } from "../models/uom_model";
 import type { PhotoAsset } from "../platform/photo_library/types";
 import { ChangeNotifier } from "../platform/state";
-import { invoicePost } from "../utils/api";
-import type { Verdict } from "../utils/api/verdict";
+import { invoiceBody } from "../utils/api";
+import { formatDate } from "../utils/formatting";
 import { Catalogue } from "./invoice/catalogue";
 import { InvoiceLines } from "./invoice/lines";
 import { ReceiptPhotos } from "./invoice/photos";
-import { uploadPhotos } from "./invoice/upload";
+import { readPhotos } from "./invoice/upload";
+import { OutboxProvider } from "./outbox_provider";
+import { draftItem } from "./outbox/drafts";
+import type { Outcome } from "./outbox/kept";
 import { Submission } from "./support/submission";
 
 /**
@@ -20,23 +23,42 @@ export class InvoiceDetailProvider extends ChangeNotifier {
   readonly lines = new InvoiceLines(() => this.notifyListeners());
   readonly photos = new ReceiptPhotos(() => this.notifyListeners());
   readonly catalogue = new Catalogue(this);
-  readonly submission = new Submission<Verdict>(this);
+  readonly submission = new Submission<Outcome>(this);
+
+  constructor(private readonly outbox: OutboxProvider = new OutboxProvider()) {
+    super();
+  }
 
   get isSubmitting(): boolean {
     return this.submission.running;
   }
 
   /**
-   * Uploads the photos, then sends the invoice, both as they were when it was
-   * called: edits made meanwhile are not sent. The backend's verdict, or the
-   * first failure raised. A call while one runs gets the running one.
+   * Keeps the invoice on the phone with copies of its photos, then sends the
+   * photos and the invoice, all as they were when it was called: edits made
+   * meanwhile are not sent. What became of it, or the first failure raised
+   * before it was kept. A call while one runs gets the running one.
    */
-  submit(): Promise<Verdict> {
+  submit(): Promise<Outcome> {
     return this.submission.run(async () => {
       const details = this.lines.snapshot();
       const assets = [...this.photos.list];
-      const images = await uploadPhotos(assets);
-      return invoicePost(details, images);
+      const date = formatDate(new Date());
+      const photos = await readPhotos(assets);
+      return this.outbox.submit({
+        kind: "invoice",
+        body: invoiceBody(details, photos, date),
+        draft: {
+          kind: "invoice",
+          lines: details.map((line) => ({
+            item: draftItem(line.item),
+            qty: line.qty,
+            price: line.price,
+          })),
+          photos: photos.length,
+        },
+        photos,
+      });
     });
   }
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "../../components/app_icons";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Snackbar, Text, useTheme } from "react-native-paper";
 
@@ -15,6 +15,8 @@ import { useHolder, useWatch } from "../../platform/state";
 import { showModal, useRouter } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
+import { KEPT_MESSAGE } from "../../providers/outbox/kept";
+import { OutboxProvider } from "../../providers/outbox_provider";
 import { UserProvider } from "../../providers/user_provider";
 // Loaded when first opened: the scanner's reader and the camera code stay out
 // of the start-up bundle.
@@ -70,18 +72,19 @@ function SignOutAlert() {
 
 export const SAVED_MESSAGE = "Berhasil disimpan";
 
-/** Tells of each accepted submission once, while Home is shown. */
+/** Tells of each accepted or kept submission once, while Home is shown; the latest wins. */
 function SavedNotice() {
-  const { saved } = useWatch(ActivityProvider);
-  const [told, setTold] = useState(saved);
+  const { saved, kept } = useWatch(ActivityProvider);
+  const [told, setTold] = useState({ saved, kept });
+  const message = kept !== told.kept ? KEPT_MESSAGE : SAVED_MESSAGE;
   return (
     <Snackbar
-      visible={saved !== told}
-      onDismiss={() => setTold(saved)}
+      visible={saved !== told.saved || kept !== told.kept}
+      onDismiss={() => setTold({ saved, kept })}
       duration={3000}
-      testID="saved-notice"
+      testID={kept !== told.kept ? "kept-notice" : "saved-notice"}
     >
-      {SAVED_MESSAGE}
+      {message}
     </Snackbar>
   );
 }
@@ -92,6 +95,16 @@ export function HomeScreen() {
   const invoice = useHolder(InvoiceDetailProvider);
   const activity = useWatch(ActivityProvider);
   const refreshing = activity.activities.status === "loading" && activity.activities.loaded;
+  const outbox = useHolder(OutboxProvider);
+
+  // Shown after each sign-in: the records kept on the phone for this user go now. The
+  // outbox's code loads here, after the first screen, not with the app.
+  useEffect(() => {
+    outbox.start();
+    return outbox.onSent(() => {
+      if (activity.activities.watched) activity.activities.start("activities");
+    });
+  }, [outbox, activity]);
 
   const openInvoice = () => {
     slideUpDialog(router, <InvoiceDialog />);
