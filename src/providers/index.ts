@@ -15,7 +15,7 @@ export function appHolders(make: <T>(build: () => T) => T = (build) => build()):
   // The dialogs' holders hand their records to the one outbox of their registry.
   let outbox: OutboxProvider | undefined;
   const theOutbox = () => {
-    if (outbox === undefined || outbox.isDisposed) outbox = make(() => new OutboxProvider());
+    if (outbox === undefined || outbox.hasEnded) outbox = make(() => new OutboxProvider());
     return outbox;
   };
   return [

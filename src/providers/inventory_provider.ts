@@ -2,7 +2,7 @@ import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { InventoryModel } from "../models/inventory_model";
 import type { ItemModel } from "../models/item_model";
 import { ChangeNotifier } from "../platform/state";
-import { inventoryBody, itemGet } from "../utils/api";
+import { inventoryBody, itemsKept } from "../utils/api";
 import { Refused } from "../utils/api/verdict";
 import { OutboxProvider } from "./outbox_provider";
 import { draftItem } from "./outbox/drafts";
@@ -18,7 +18,7 @@ export class InventoryProvider extends ChangeNotifier {
 
   inventory: InventoryModel = new InventoryModel();
   readonly submission = new Submission<Outcome>(this);
-  readonly itemList = new ListLoad<ItemModel[]>(this, () => itemGet({}), []);
+  readonly itemList = new ListLoad<ItemModel[]>(this, itemsKept, []);
 
   get items(): ItemModel[] {
     return this.itemList.value;

@@ -13,6 +13,12 @@ export class OutboxProvider extends ChangeNotifier {
   private engine: Promise<OutboxEngine> | undefined;
   private loaded: OutboxEngine | undefined;
   private readonly sentListeners = new Set<() => void>();
+  private ended = false;
+
+  /** Disposed with its registry: a registry built again needs a new one. */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
 
   /** The signed-in user's records that wait, in the order made. */
   get entries(): readonly KeptEntry[] {
@@ -58,7 +64,7 @@ export class OutboxProvider extends ChangeNotifier {
           for (const listener of [...this.sentListeners]) listener();
         },
       );
-      if (this.isDisposed) engine.dispose();
+      if (this.ended) engine.dispose();
       this.loaded = engine;
       return engine;
     });
@@ -69,6 +75,7 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.ended = true;
     this.loaded?.dispose();
     super.dispose();
   }

@@ -18,6 +18,7 @@ import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { KEPT_MESSAGE } from "../../providers/outbox/kept";
 import { OutboxProvider } from "../../providers/outbox_provider";
 import { UserProvider } from "../../providers/user_provider";
+import { fixedColors, spacing } from "../../theme";
 // Loaded when first opened: the scanner's reader and the camera code stay out
 // of the start-up bundle.
 const InventoryUsageScreen = lazyDialog(() =>
@@ -146,35 +147,33 @@ export function HomeScreen() {
         </View>
         <ScreenTitle title="Sarvela" />
         <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
-        <View style={styles.gap20} />
-        <FlatHomeButton
-          label="Upload Invoice"
-          icon="upload"
-          color="#9C27B0"
-          testID="home-upload-invoice"
-          onPressed={openInvoice}
-        />
-        <View style={styles.gap10} />
-        <FlatHomeButton
-          label="Scan Barcode"
-          icon="crop-free"
-          color="#4CAF50"
-          testID="home-scan-barcode"
-          onPressed={() => {
-            slideUpDialog(router, <ScanBarcodeScreen />);
-          }}
-        />
-        <View style={styles.gap10} />
-        <FlatHomeButton
-          label="Pemakaian"
-          icon="archive-outline"
-          color="#F44336"
-          testID="home-usage"
-          onPressed={() => {
-            slideUpDialog(router, <InventoryUsageScreen />);
-          }}
-        />
-        <View style={styles.gap20} />
+        <View style={styles.actions}>
+          <FlatHomeButton
+            label="Upload Invoice"
+            icon="upload"
+            color={fixedColors.purple}
+            testID="home-upload-invoice"
+            onPressed={openInvoice}
+          />
+          <FlatHomeButton
+            label="Scan Barcode"
+            icon="crop-free"
+            color={fixedColors.green}
+            testID="home-scan-barcode"
+            onPressed={() => {
+              slideUpDialog(router, <ScanBarcodeScreen />);
+            }}
+          />
+          <FlatHomeButton
+            label="Pemakaian"
+            icon="archive-outline"
+            color={fixedColors.red}
+            testID="home-usage"
+            onPressed={() => {
+              slideUpDialog(router, <InventoryUsageScreen />);
+            }}
+          />
+        </View>
         <LastActivity />
       </ScrollView>
       <SavedNotice />
@@ -200,6 +199,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   subtitle: { alignSelf: "stretch", textAlign: "center" },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
+  actions: { alignSelf: "stretch", gap: spacing.small, marginVertical: spacing.large },
 });
