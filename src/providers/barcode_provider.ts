@@ -8,6 +8,7 @@ import { deliveriesKept, deliveryBody, destinationsKept, traysKept } from "../ut
 import { Refused } from "../utils/api/verdict";
 import { formatDate } from "../utils/formatting";
 import { OutboxProvider } from "./outbox_provider";
+import type { Draft } from "./outbox/entry";
 import type { Outcome } from "./outbox/kept";
 import { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
@@ -20,6 +21,8 @@ export class BarcodeProvider extends ChangeNotifier {
 
   scannerController: ScannerController = createScannerController();
   barcode: BarcodeModel = new BarcodeModel();
+  /** The refused delivery on the phone this one corrects: it goes once this one is kept. */
+  private correcting: string | undefined;
   readonly submission = new Submission<Outcome>(this);
   readonly deliveryList = new ListLoad<BarcodeModel[]>(this, deliveriesKept, []);
   /** Kept on the phone, so that codes are checked against it without a network too. */
@@ -54,8 +57,10 @@ export class BarcodeProvider extends ChangeNotifier {
     }
     return this.submission.run(async () => {
       const sending = new BarcodeModel({ ...this.barcode, barcodes: [...this.barcode.barcodes] });
+      const correcting = this.correcting;
       const outcome = await this.outbox.submit({
         kind: "delivery",
+        replacing: correcting,
         body: deliveryBody(sending, formatDate(new Date())),
         draft: {
           kind: "delivery",
@@ -65,8 +70,21 @@ export class BarcodeProvider extends ChangeNotifier {
         },
       });
       if (!(outcome instanceof Refused)) this.removeSent(sending.barcodes);
+      if (this.correcting === correcting) this.correcting = undefined;
       return outcome;
     });
+  }
+
+  /** Puts a refused delivery kept on the phone back into the dialog, to be corrected. */
+  takeBack(id: string, draft: Extract<Draft, { kind: "delivery" }>): void {
+    if (this.isSubmitting) return;
+    this.barcode = new BarcodeModel({
+      destination: draft.destination,
+      type: draft.type,
+      barcodes: [...draft.barcodes],
+    });
+    this.correcting = id;
+    this.notifyListeners();
   }
 
   private removeSent(sent: readonly string[]): void {

@@ -5,7 +5,8 @@ import { ChangeNotifier } from "../platform/state";
 import { inventoryBody, itemsKept } from "../utils/api";
 import { Refused } from "../utils/api/verdict";
 import { OutboxProvider } from "./outbox_provider";
-import { draftItem } from "./outbox/drafts";
+import { draftItem, itemOf } from "./outbox/drafts";
+import type { Draft } from "./outbox/entry";
 import type { Outcome } from "./outbox/kept";
 import { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
@@ -17,6 +18,8 @@ export class InventoryProvider extends ChangeNotifier {
   }
 
   inventory: InventoryModel = new InventoryModel();
+  /** The refused record on the phone this one corrects: it goes once this one is kept. */
+  private correcting: string | undefined;
   readonly submission = new Submission<Outcome>(this);
   readonly itemList = new ListLoad<ItemModel[]>(this, itemsKept, []);
 
@@ -37,9 +40,11 @@ export class InventoryProvider extends ChangeNotifier {
     return this.submission.run(async () => {
       const sent = this.inventory;
       const body = inventoryBody([sent]);
+      const correcting = this.correcting;
       const outcome = await this.outbox.submit({
         kind: "usage",
         body,
+        replacing: correcting,
         draft: {
           kind: "usage",
           description: sent.description,
@@ -49,8 +54,24 @@ export class InventoryProvider extends ChangeNotifier {
       if (!(outcome instanceof Refused) && this.inventory === sent) {
         this.inventory = new InventoryModel();
       }
+      // Kept or refused, the corrected record has replaced the one on the phone.
+      if (this.correcting === correcting) this.correcting = undefined;
       return outcome;
     });
+  }
+
+  /** Puts a refused record kept on the phone back into the dialog, to be corrected. */
+  takeBack(id: string, draft: Extract<Draft, { kind: "usage" }>): void {
+    if (this.isSubmitting) return;
+    this.inventory = new InventoryModel({
+      description: draft.description,
+      details: draft.lines.map(
+        (line) =>
+          new InventoryDetailModel({ item: itemOf(line.item), qty: line.qty, inout: "OUT" }),
+      ),
+    });
+    this.correcting = id;
+    this.notifyListeners();
   }
 
   addInventoryDetail(): void {

@@ -2,6 +2,7 @@ import type { InvoiceDetailModel } from "../models/invoice_detail_model";
 import type { ItemModel } from "../models/item_model";
 import type { UomModel } from "../models/uom_model";
 import type { PhotoAsset } from "../platform/photo_library/types";
+import { saveImage } from "../platform/photo_library";
 import { ChangeNotifier } from "../platform/state";
 import { invoiceBody } from "../utils/api";
 import { formatDate } from "../utils/formatting";
@@ -11,7 +12,8 @@ import { ReceiptPhotos } from "./invoice/photos";
 import { ShownSections, type CameraTarget } from "./invoice/receipt_capture";
 import { readPhotos } from "./invoice/upload";
 import { OutboxProvider } from "./outbox_provider";
-import { draftItem } from "./outbox/drafts";
+import { draftItem, itemOf } from "./outbox/drafts";
+import type { Draft } from "./outbox/entry";
 import type { Outcome } from "./outbox/kept";
 import type { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
@@ -28,6 +30,8 @@ export class InvoiceDetailProvider extends ChangeNotifier {
   private readonly catalogue = new Catalogue(this);
   private readonly photoSections = new ShownSections();
   readonly submission = new Submission<Outcome>(this);
+  /** The refused invoice on the phone this one corrects: it goes once this one is kept. */
+  private correcting: string | undefined;
 
   constructor(private readonly outbox: OutboxProvider = new OutboxProvider()) {
     super();
@@ -50,12 +54,14 @@ export class InvoiceDetailProvider extends ChangeNotifier {
    */
   submit(): Promise<Outcome> {
     return this.submission.run(async () => {
+      const correcting = this.correcting;
       const details = this.lines.snapshot();
       const assets = [...this.photos.list];
       const date = formatDate(new Date());
       const photos = await readPhotos(assets);
-      return this.outbox.submit({
+      const outcome = await this.outbox.submit({
         kind: "invoice",
+        replacing: correcting,
         body: invoiceBody(details, photos, date),
         draft: {
           kind: "invoice",
@@ -68,7 +74,35 @@ export class InvoiceDetailProvider extends ChangeNotifier {
         },
         photos,
       });
+      if (this.correcting === correcting) this.correcting = undefined;
+      return outcome;
     });
+  }
+
+  /**
+   * Puts a refused invoice kept on the phone back into the dialog, its photos
+   * back among the device's photos, to be corrected.
+   */
+  async takeBack(
+    id: string,
+    draft: Extract<Draft, { kind: "invoice" }>,
+    photos: { filename: string; bytes: Uint8Array }[],
+  ): Promise<void> {
+    if (this.isSubmitting) return;
+    const assets = [];
+    for (const photo of photos) assets.push(await saveImage(photo.bytes, photo.filename));
+    this.lines.clear();
+    this.photos.clear();
+    for (const line of draft.lines) {
+      this.lines.add();
+      const at = this.lines.list.length - 1;
+      const item = itemOf(line.item);
+      if (item !== undefined) this.lines.setItem(at, item);
+      if (line.qty !== undefined) this.lines.setQty(at, line.qty);
+      if (line.price !== undefined) this.lines.setPrice(at, line.price);
+    }
+    this.photos.join(assets);
+    this.correcting = id;
   }
 
   // Opening the dialog empties the invoice, except while one is being sent:

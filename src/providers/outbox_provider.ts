@@ -50,6 +50,11 @@ export class OutboxProvider extends ChangeNotifier {
     await (await this.load()).discard(id);
   }
 
+  /** The photos kept with an entry, by name, in its order. */
+  async photosOf(entry: KeptEntry): Promise<{ filename: string; bytes: Uint8Array }[]> {
+    return (await this.load()).photosOf(entry);
+  }
+
   /** Told after each record the backend accepted while nobody waited for it. */
   onSent(listener: () => void): () => void {
     this.sentListeners.add(listener);

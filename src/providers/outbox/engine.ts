@@ -62,8 +62,13 @@ export class OutboxEngine {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** Starts listening for the moments to send, and sends what waits. Once is enough. */
+  /**
+   * Starts listening for the moments to send, forgets the list it had (it may be another
+   * user's), reads the signed-in user's and sends what waits.
+   */
   start(): void {
+    this.entries = [];
+    this.changed();
     if (this.stops.length === 0 && !this.disposed) {
       this.stops.push(networkEvents.onNetworkBack(() => this.sendWaiting()));
       this.stops.push(networkEvents.onForeground(() => this.sendWaiting()));
@@ -106,6 +111,14 @@ export class OutboxEngine {
     if (entry === undefined || entry.state === "waiting") return;
     await this.store.remove(id);
     await this.reload();
+  }
+
+  async photosOf(entry: KeptEntry): Promise<{ filename: string; bytes: Uint8Array }[]> {
+    const photos = [];
+    for (const { filename } of entry.photos) {
+      photos.push({ filename, bytes: await this.store.readPhoto(entry.id, filename) });
+    }
+    return photos;
   }
 
   /** Re-reads the signed-in user's entries: after a sign-in, another user's are not shown. */

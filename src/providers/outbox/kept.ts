@@ -9,3 +9,8 @@ export class Kept {
 export type Outcome = true | Refused | Kept;
 
 export const KEPT_MESSAGE = "Tersimpan di ponsel, dikirim saat ada jaringan";
+
+/** "N menunggu dikirim": Home's line while records wait, and the title of their list. */
+export function waitingText(count: number): string {
+  return `${count} menunggu dikirim`;
+}
