@@ -51,7 +51,7 @@ export function HomePage() {
   // Right after sign-in (and each start signed in), once the page is drawn: what
   // the dialogs offer, kept on the phone so that they can be filled without a network.
   useEffect(() => {
-    invoice.catalogue.lists.start("the catalogue");
+    invoice.catalogueList.start("the catalogue");
     barcode.destinationList.start("destinations");
     barcode.trayList.start("trays");
   }, [invoice, barcode]);
