@@ -21,7 +21,7 @@ function lines(engine: keyof typeof LIMITS, f: DecodeFigures): boolean {
     `${name} list read (parseJson + records)    ${ms(f.full)}  ${f.fullRatio.toFixed(2)}x`,
   );
   console.log(
-    `${name} list read + every entry touched ${ms(f.touched)}  ${f.touchedRatio.toFixed(2)}x`,
+    `${name} list read + every entry touched    ${ms(f.touched)}  ${f.touchedRatio.toFixed(2)}x`,
   );
   const limits = LIMITS[engine];
   const readOk = f.fullRatio <= limits.read;
