@@ -16,6 +16,8 @@ const fakedAdapters = [
   "config_asset",
   "image_compressor",
   "kept_lists",
+  "network_events",
+  "outbox",
   "permissions",
   "photo_library",
   "secure_storage",
@@ -73,6 +75,7 @@ module.exports = {
           "babel-jest",
           {
             presets: [require.resolve("expo/internal/babel-preset")],
+            plugins: [require.resolve("./scripts/jest/dynamic_import.js")],
             caller: { name: "metro", bundler: "metro", platform: "node" },
           },
         ],
