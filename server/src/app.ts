@@ -7,7 +7,12 @@ import { dummyPasswordHash } from "./auth/passwords";
 import { LoginThrottle, type ThrottleLimits } from "./auth/throttle";
 import { createUser, userForToken, type User } from "./auth/users";
 import { engineOf, openDatabase, type Db, type Engine } from "./db/database";
-import { errorBody, handleError, notFound } from "./errors";
+import { authRoutes } from "./auth/routes";
+import { catalogueRoutes } from "./catalogue/routes";
+import { deliveryRoutes } from "./delivery/routes";
+import type { RouteContext } from "./http/context";
+import { errorBody, handleError, notFound } from "./http/errors";
+import { invoiceRoutes } from "./invoice/routes";
 import {
   API_LIMITS,
   capConnections,
@@ -15,17 +20,12 @@ import {
   STORE_LIMITS,
   type ConnectionLimits,
 } from "./limits";
-import { catalogueRoutes } from "./routes/catalogue";
-import type { RouteContext } from "./routes/context";
-import { deliveryRoutes } from "./routes/delivery";
-import { inventoryRoutes } from "./routes/inventory";
 import { logOptions, type LogLevel, type LogStream } from "./logging";
-import { invoiceRoutes } from "./routes/invoice";
-import { loginRoutes } from "./routes/login";
 import { strictJsonBodies } from "./request_text";
 import { loadOrCreateSecrets } from "./secrets";
 import { UploadSigner, type StoreCredentials } from "./store/presign";
 import { buildStoreServer } from "./store/server";
+import { usageRoutes } from "./usage/routes";
 
 export const DEFAULT_APP_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -159,11 +159,8 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
     request.user = user;
   });
   strictJsonBodies(app);
-  loginRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
-  inventoryRoutes(app, ctx);
-  deliveryRoutes(app, ctx);
-  invoiceRoutes(app, ctx);
+  for (const feature of [authRoutes, catalogueRoutes, usageRoutes, deliveryRoutes, invoiceRoutes])
+    await app.register(feature, ctx);
   return app;
 }
 

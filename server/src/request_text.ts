@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { BadField } from "./errors";
+import { BadField } from "./http/errors";
 
 /** Arrays and objects inside one another; the app's deepest body has four levels. */
 export const MAX_NESTING = 32;

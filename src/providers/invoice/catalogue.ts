@@ -1,7 +1,7 @@
 import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import type { ChangeNotifier } from "../../platform/state";
-import { itemGet, itemPost, uomGet, uomPost } from "../../utils/api";
+import { catalogueKept, itemPost, uomPost } from "../../utils/api";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
 
@@ -21,15 +21,10 @@ export class Catalogue {
   readonly uomPosting: Submission<void>;
 
   constructor(private readonly owner: ChangeNotifier) {
-    this.lists = new ListLoad<CatalogueLists>(
-      owner,
-      async () => ({ items: await itemGet({}), uoms: await uomGet() }),
-      { items: [], uoms: [] },
-      () => {
-        this.newItem = new ItemModel({ id: 0 });
-        this.newUom = new UomModel({ id: 0 });
-      },
-    );
+    this.lists = new ListLoad<CatalogueLists>(owner, catalogueKept, { items: [], uoms: [] }, () => {
+      this.newItem = new ItemModel({ id: 0 });
+      this.newUom = new UomModel({ id: 0 });
+    });
     // Nothing shows these two: the forms close at once and nobody waits.
     this.itemPosting = new Submission<void>(null);
     this.uomPosting = new Submission<void>(null);
