@@ -64,6 +64,18 @@ export async function checkCredentials(
   return user;
 }
 
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The token of an Authorization header, if it has the form of one of ours. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
+
+/** Ends a token now; its row is the only place it lives, so every instance refuses it next. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
+}
+
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }
