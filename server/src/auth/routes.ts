@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { addressGroup } from "../client_address";
 import type { RouteContext } from "../http/context";
 import { errorBody } from "../http/errors";
 import { Busy } from "./hash_gate";
@@ -19,7 +20,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
     }
     let user;
     try {
-      user = await checkCredentials(ctx.db, username, password, hashes);
+      user = await checkCredentials(ctx.db, username, password, hashes, addressGroup(request.ip));
     } catch (error) {
       if (!(error instanceof Busy)) throw error;
       await throttle.forgive(request.ip, username);

@@ -48,8 +48,10 @@ export async function checkCredentials(
   username: string,
   password: string,
   hashes: HashGate,
+  /** the client's address: one client gets at most its share of the hashing */
+  client?: string,
 ): Promise<User | undefined> {
-  const verify = (stored: string) => hashes.run(() => verifyPassword(password, stored));
+  const verify = (stored: string) => hashes.run(() => verifyPassword(password, stored), client);
   const row = await db
     .selectFrom("users")
     .select([...USER_COLUMNS, "users.password_hash"])
