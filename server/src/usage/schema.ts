@@ -60,7 +60,7 @@ export const stockSchema = {
 
 export const activitiesSchema = {
   querystring: Type.Object({
-    limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,2}$" })),
+    limit: Type.Optional(Type.String({ pattern: "^([1-9][0-9]?|100)$" })),
   }),
   response: { 200: dataList(activity), "4xx": errorReply },
 };
