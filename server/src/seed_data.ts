@@ -59,7 +59,7 @@ export async function seedDemoKitchen(
   const existing = await db
     .selectFrom("users")
     .select("id")
-    .where(sameText(sql`username`, DEMO_USERNAME))
+    .where(sameText(db, sql`username`, DEMO_USERNAME))
     .executeTakeFirst();
   if (existing !== undefined) return { created: false, username: DEMO_USERNAME, loginFile };
 
@@ -89,7 +89,7 @@ export async function seedDemoKitchen(
       const found = await trx
         .selectFrom("uoms")
         .select("id")
-        .where(sameText(sql`name`, name))
+        .where(sameText(trx, sql`name`, name))
         .executeTakeFirst();
       const row =
         found ??
@@ -105,7 +105,7 @@ export async function seedDemoKitchen(
       const found = await trx
         .selectFrom("items")
         .select("id")
-        .where(sameText(sql`name`, name))
+        .where(sameText(trx, sql`name`, name))
         .executeTakeFirst();
       const row =
         found ??

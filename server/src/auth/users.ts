@@ -55,7 +55,7 @@ export async function checkCredentials(
   const row = await db
     .selectFrom("users")
     .select([...USER_COLUMNS, "users.password_hash"])
-    .where(sameText(sql`username`, username))
+    .where(sameText(db, sql`username`, username))
     .executeTakeFirst();
   if (row === undefined) {
     await verify(await dummyPasswordHash());

@@ -36,7 +36,7 @@ export async function itemNamed(db: Db, itemName: string): Promise<number | unde
   const row = await db
     .selectFrom("items")
     .select("id")
-    .where(sameText(sql`name`, itemName))
+    .where(sameText(db, sql`name`, itemName))
     .executeTakeFirst();
   return row?.id;
 }
@@ -59,7 +59,7 @@ export async function uomNamed(db: Db, uomName: string): Promise<number | undefi
   const row = await db
     .selectFrom("uoms")
     .select("id")
-    .where(sameText(sql`name`, uomName))
+    .where(sameText(db, sql`name`, uomName))
     .executeTakeFirst();
   return row?.id;
 }
