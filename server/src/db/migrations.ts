@@ -340,6 +340,26 @@ const STEPS: Step[] = [
       );
     },
   },
+  // Who may get an upload address for a photo name, and the key it is stored under. Names
+  // that invoices named before belong to their invoice's user, stored under the name itself.
+  {
+    name: "0006_photo_uploads",
+    up: (db, _engine, f) =>
+      run(db, [
+        `create table photo_uploads (
+          id ${f.id},
+          filename text not null unique,
+          user_id integer not null references users(id) on delete cascade,
+          key text not null unique,
+          invoice_id integer references invoices(id) on delete set null,
+          created_at text not null)`,
+        `insert into photo_uploads (filename, user_id, key, invoice_id, created_at)
+          select invoice_images.filename, min(invoices.user_id), invoice_images.filename,
+            min(invoices.id), min(invoices.created_at)
+          from invoice_images join invoices on invoices.id = invoice_images.invoice_id
+          group by invoice_images.filename`,
+      ]),
+  },
 ];
 
 /** The largest stock total kept, in millionths: every integer up to it is exact as a number. */

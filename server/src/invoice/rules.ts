@@ -3,6 +3,7 @@ import { MAX_STOCK_MICRO } from "../db/migrations";
 import { isCalendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
 import { BadField, Refusal } from "../http/errors";
+import { claimPhotos } from "./photos";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
 
@@ -66,6 +67,7 @@ export async function recordInvoices(
         lines,
         images: invoice.images,
       });
+      await claimPhotos(trx, userId, id, invoice.images, `${index}.images.`);
       saved.push({ id, uuid, date: invoice.date, createdAt, total });
     }
     return saved;
