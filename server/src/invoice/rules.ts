@@ -1,8 +1,9 @@
 import { checkedLines, keepTotalsExact, microOf } from "../catalogue/rules";
-import { MAX_STOCK_MICRO } from "../db/migrations";
-import { isCalendarDay, nowIso } from "../dates";
+import { calendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { MAX_STOCK_MICRO } from "../db/migrations";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { claimPhotos } from "./photos";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
@@ -42,8 +43,7 @@ export async function recordInvoices(
   invoices: NewInvoice[],
 ): Promise<Invoice[]> {
   invoices.forEach((invoice, index) => {
-    if (!isCalendarDay(invoice.date))
-      throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
+    calendarDay(invoice.date, `${index}.date`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
   return db.transaction().execute(async (trx) => {
