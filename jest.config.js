@@ -9,6 +9,8 @@ const fakedAdapters = [
   "barcode_scanner",
   "camera_capture",
   "config_asset",
+  "hardware_keys",
+  "haptics",
   "image_compressor",
   "permissions",
   "photo_library",
