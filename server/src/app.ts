@@ -6,7 +6,12 @@ import { HashGate } from "./auth/hash_gate";
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from "./auth/throttle";
 import { createUser, userForToken, type User } from "./auth/users";
 import { engineOf, openDatabase, type Db, type Engine } from "./db/database";
-import { errorBody, handleError, notFound } from "./errors";
+import { authRoutes } from "./auth/routes";
+import { catalogueRoutes } from "./catalogue/routes";
+import { deliveryRoutes } from "./delivery/routes";
+import type { RouteContext } from "./http/context";
+import { errorBody, handleError, notFound } from "./http/errors";
+import { invoiceRoutes } from "./invoice/routes";
 import {
   API_LIMITS,
   capConnections,
@@ -14,16 +19,11 @@ import {
   STORE_LIMITS,
   type ConnectionLimits,
 } from "./limits";
-import { catalogueRoutes } from "./routes/catalogue";
-import type { RouteContext } from "./routes/context";
-import { deliveryRoutes } from "./routes/delivery";
-import { inventoryRoutes } from "./routes/inventory";
 import { logOptions, type LogLevel } from "./logging";
-import { invoiceRoutes } from "./routes/invoice";
-import { loginRoutes } from "./routes/login";
 import { loadOrCreateSecrets } from "./secrets";
 import { UploadSigner, type StoreCredentials } from "./store/presign";
 import { buildStoreServer } from "./store/server";
+import { usageRoutes } from "./usage/routes";
 
 export const DEFAULT_APP_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -178,11 +178,8 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
     const field = path.length === 0 ? "body" : path.join(".");
     return reply.code(400).send(errorBody(400, `${field} is not valid text`, field));
   });
-  loginRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
-  inventoryRoutes(app, ctx);
-  deliveryRoutes(app, ctx);
-  invoiceRoutes(app, ctx);
+  for (const feature of [authRoutes, catalogueRoutes, usageRoutes, deliveryRoutes, invoiceRoutes])
+    await app.register(feature, ctx);
   return app;
 }
 

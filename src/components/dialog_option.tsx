@@ -6,6 +6,7 @@ import { useRouter } from "../platform/router";
 import { debugLog } from "../utils/debug_log";
 import { AlertDialog } from "./alert_dialog";
 import { FlatModalButton } from "./flat_modal_button";
+import { fixedColors } from "../theme";
 
 export type DialogOptionProps = {
   title: string;
@@ -104,8 +105,8 @@ export function DialogOption({
           <FlatModalButton
             label="Ok"
             width={80}
-            backgroundColor="#2196F3"
-            foregroundColor="#FFFFFF"
+            backgroundColor={fixedColors.blue}
+            foregroundColor={fixedColors.white}
             testID="dialog-option-ok"
             onPressed={onOk}
           />

@@ -9,6 +9,7 @@ import { UserProvider } from "../providers/user_provider";
 import { HistoryScreen } from "./screens/history_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { StockScreen } from "./screens/stock_screen";
+import { fixedColors } from "../theme";
 
 type Tab = {
   key: string;
@@ -72,7 +73,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  statusBar: { backgroundColor: "#FFFFFF" },
+  statusBar: { backgroundColor: fixedColors.white },
   body: { flex: 1 },
   margin: { flex: 1, marginLeft: 20, marginRight: 20, marginBottom: 20 },
 });

@@ -15,6 +15,7 @@ import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
 import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
 import { NUMBER_HINT, parseQuantity } from "../../utils/parse_number";
+import { fixedColors, spacing } from "../../theme";
 
 export const USAGE_REASONS = ["Masak", "Rusak/kadaluarsa", "Lainnya"] as const;
 export const INVENTORY_REFUSED_MESSAGE = "Failed to submit inventory data. Please try again.";
@@ -54,11 +55,9 @@ export function InventoryUsageContent() {
   return (
     <View style={styles.content}>
       <DialogTitle title="Pemakaian" icon="archive-outline" />
-      <View style={styles.gap20} />
       {/* What is being sent stays as it is until the backend has answered. */}
-      <View style={[styles.list, isSubmitting && LOCKED_WHILE_SENDING]} testID="usage-record">
+      <View style={[styles.record, isSubmitting && LOCKED_WHILE_SENDING]} testID="usage-record">
         <ReasonDropdown />
-        <View style={styles.gap10} />
         <View style={styles.detailHeader}>
           <Text style={styles.detailLabel}>Detail Item</Text>
           <FlatModalButton
@@ -73,7 +72,7 @@ export function InventoryUsageContent() {
       <FlatHomeButton
         label={isSubmitting ? "Submitting..." : "Submit"}
         icon={isSubmitting ? "timer-sand" : "check"}
-        color="#F44336"
+        color={fixedColors.red}
         onPressed={isSubmitting ? undefined : submit}
         testID="usage-submit"
       />
@@ -205,14 +204,18 @@ function ItemCards({ index }: { index: number }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 0 },
   content: { flex: 1, marginHorizontal: 20, marginVertical: 8 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
-  detailHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  record: { flex: 1, marginTop: spacing.large },
+  detailHeader: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: spacing.small,
+  },
   detailLabel: { fontWeight: "bold", fontSize: 18 },
   list: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },
   itemButton: { flex: 1 },
-  pickerBody: { gap: 8 },
+  pickerBody: { gap: spacing.small },
   picker: { maxHeight: 400 },
   cards: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   card: {

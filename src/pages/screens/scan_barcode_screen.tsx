@@ -19,6 +19,7 @@ import { BarcodeProvider } from "../../providers/barcode_provider";
 import { debugLog } from "../../utils/debug_log";
 import { createWedgeReader } from "../../utils/keyboard_wedge";
 import { useSubmitAction } from "./submit_runner";
+import { fixedColors, spacing } from "../../theme";
 
 export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
 export const DELIVERY_REFUSED_MESSAGE = "Failed to submit delivery data. Please try again.";
@@ -90,23 +91,21 @@ export function ScanBarcodeContent() {
   return (
     <View style={styles.content}>
       <DialogTitle title="Scan Barcode" icon="crop-free" />
-      <View style={styles.gap20} />
-      <ScannerBox torch={torch} onTorch={setTorch} onAdded={onAdded} />
-      <View style={styles.gap10} />
-      <DestinationDropdown />
-      <View style={styles.gap10} />
-      <TypeDropdown />
-      <View style={styles.gap10} />
-      <View style={styles.headingRow}>
-        <CodeHeading />
-        <FlatModalButton
-          label="Ketik Kode"
-          icon="keyboard-outline"
-          testID="scan-type-code"
-          onPressed={() => setTyping((open) => !open)}
-        />
+      <View style={styles.fields}>
+        <ScannerBox torch={torch} onTorch={setTorch} onAdded={onAdded} />
+        <DestinationDropdown />
+        <TypeDropdown />
+        <View style={styles.headingRow}>
+          <CodeHeading />
+          <FlatModalButton
+            label="Ketik Kode"
+            icon="keyboard-outline"
+            testID="scan-type-code"
+            onPressed={() => setTyping((open) => !open)}
+          />
+        </View>
+        {typing ? <TypedCode onAdded={onAdded} focusedRef={typedFieldFocused} /> : null}
       </View>
-      {typing ? <TypedCode onAdded={onAdded} focusedRef={typedFieldFocused} /> : null}
       <CodeList shownAdds={shownAdds} />
       <SubmitButton />
     </View>
@@ -258,7 +257,7 @@ function ScannerBox({
           </>
         ) : (
           <View style={styles.placeholder} testID="scan-camera-placeholder">
-            <MaterialCommunityIcons name="camera" size={24} color="#000000" />
+            <MaterialCommunityIcons name="camera" size={24} color={fixedColors.black} />
             <Text style={[styles.placeholderText, { color: theme.colors.onSurfaceVariant }]}>
               Pilih tujuan dan jenis untuk memindai
             </Text>
@@ -367,7 +366,7 @@ function SubmitButton() {
     <FlatHomeButton
       label="Submit"
       icon={busy ? "timer-sand" : "check"}
-      color="#4CAF50"
+      color={fixedColors.green}
       onPressed={busy ? undefined : submit}
       testID="scan-submit"
     />
@@ -377,15 +376,14 @@ function SubmitButton() {
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 0 },
   content: { flex: 1, marginHorizontal: 20, marginVertical: 8 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
+  fields: { gap: spacing.small, marginTop: spacing.large },
   scanArea: { alignSelf: "stretch", height: 100 },
   scanner: { flex: 1 },
-  placeholder: { flex: 1, alignItems: "center", justifyContent: "center", gap: 4 },
+  placeholder: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.small },
   placeholderText: { textAlign: "center" },
-  torch: { position: "absolute", top: 4, right: 4 },
+  torch: { position: "absolute", top: 0, right: 0 },
   headingRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  typedRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  typedRow: { flexDirection: "row", alignItems: "center", gap: spacing.small },
   grow: { flex: 1 },
   label: { fontSize: 18 },
   list: { flex: 1 },

@@ -49,7 +49,7 @@ function photo() {
 async function setLines(lines: InvoiceDetailModel[]) {
   await act(async () => {
     invoice.joinAsset([photo()]);
-    invoice.invoiceDetails = lines;
+    invoice.lines.list = lines;
     invoice.notifyListeners();
   });
 }

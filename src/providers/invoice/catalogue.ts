@@ -5,7 +5,7 @@ import { itemGet, itemPost, uomGet, uomPost } from "../../utils/api";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
 
-type Lists = { items: ItemModel[]; uoms: UomModel[] };
+export type CatalogueLists = { items: ItemModel[]; uoms: UomModel[] };
 
 /**
  * The items and units the pickers offer, and the pending new item and unit the
@@ -16,12 +16,12 @@ type Lists = { items: ItemModel[]; uoms: UomModel[] };
 export class Catalogue {
   newItem: ItemModel = new ItemModel({ id: 0 });
   newUom: UomModel = new UomModel({ id: 0 });
-  readonly lists: ListLoad<Lists>;
+  readonly lists: ListLoad<CatalogueLists>;
   readonly itemPosting: Submission<void>;
   readonly uomPosting: Submission<void>;
 
   constructor(private readonly owner: ChangeNotifier) {
-    this.lists = new ListLoad<Lists>(
+    this.lists = new ListLoad<CatalogueLists>(
       owner,
       async () => ({ items: await itemGet({}), uoms: await uomGet() }),
       { items: [], uoms: [] },

@@ -29,7 +29,7 @@ beforeEach(async () => {
   await openDialog();
   await act(async () => {
     invoice.joinAsset([fakePhotoLibrary.add(new Uint8Array([1]), "1.jpg")]);
-    invoice.invoiceDetails = [0, 1, 2].map(() => new InvoiceDetailModel());
+    invoice.lines.list = [0, 1, 2].map(() => new InvoiceDetailModel());
     invoice.notifyListeners();
   });
 });
@@ -87,10 +87,8 @@ describe("item picker", () => {
 
   it("filters the catalogue as one types, ignoring case and accents, and opens unfiltered", async () => {
     const names = ["Beras", "Cabé Rawit", "KECAP Manis", "Cabai Merah", "Bawang"];
-    await act(async () => {
-      invoice.items = names.map((name, i) => new ItemModel({ id: i + 1, name }));
-      invoice.notifyListeners();
-    });
+    api.always("GET /item", listed(names.map((name, i) => ({ id: i + 1, name, uom_id: 1 }))));
+    await act(() => invoice.refreshItem());
     const shown = () => screen.queryAllByTestId(/^picker-item-\d+$/).map((e) => e.props.testID);
 
     await openPicker(1);
@@ -123,10 +121,8 @@ describe("item picker", () => {
   });
 
   it("offers only Add New Product while the catalogue is empty", async () => {
-    await act(async () => {
-      invoice.items = [];
-      invoice.notifyListeners();
-    });
+    api.always("GET /item", listed([]));
+    await act(() => invoice.refreshItem());
     await openPicker(0);
     expect(screen.queryByTestId("picker-item-0")).toBeNull();
   });
