@@ -12,6 +12,7 @@ const fakedAdapters = [
   "hardware_keys",
   "haptics",
   "image_compressor",
+  "kept_lists",
   "permissions",
   "photo_library",
   "secure_storage",
@@ -46,6 +47,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       moduleNameMapper,
+      setupFilesAfterEnv: ["<rootDir>/src/test_support/kept_lists_reset.ts"],
       transform: uiTransform,
       transformIgnorePatterns: [
         ...expoPreset.transformIgnorePatterns.map((p) =>
@@ -62,6 +64,7 @@ module.exports = {
         "<rootDir>/plugins/**/*.test.ts",
       ],
       moduleNameMapper,
+      setupFilesAfterEnv: ["<rootDir>/src/test_support/kept_lists_reset.ts"],
       transform: {
         "\\.[jt]sx?$": [
           "babel-jest",

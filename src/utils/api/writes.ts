@@ -7,10 +7,8 @@ import { UomModel } from "../../models/uom_model";
 import { stringifyJson, type JsonValue } from "../../platform/json";
 import { RecordError } from "../errors";
 import { formatDate } from "../formatting";
-import { Refused, type Verdict } from "./verdict";
+import { readRefusal, type Verdict } from "./verdict";
 import { _apiPost, _apiPostReply, mapObjects, memberArray, replyObject } from "./request_core";
-
-const REFUSED_FIELD_HEADER = "x-refused-field";
 
 // Bodies are encoded before anything is sent, so a value that cannot be
 // written (a non-finite quantity) fails without a request.
@@ -18,22 +16,16 @@ const REFUSED_FIELD_HEADER = "x-refused-field";
 /** The backend's verdict on a usage submission ("data" true or false). */
 export async function inventoryPost(list: InventoryModel[]): Promise<Verdict> {
   const body = stringifyJson(list.map((record) => record.toJSON()));
-  const reply = replyObject(await _apiPost("inventory", body), "reply");
-  const verdict = reply["data"];
+  const { value, headers } = await _apiPostReply("inventory", body);
+  const verdict = replyObject(value, "reply")["data"];
   if (typeof verdict !== "boolean") throw new RecordError('"data" is not true or false');
-  if (verdict) return true;
-  const { field, message } = reply;
-  return new Refused(
-    typeof field === "string" ? field : undefined,
-    typeof message === "string" ? message : undefined,
-  );
+  return verdict || readRefusal(value, headers);
 }
 
-/** Refused only for a JSON null reply, whose header may name the field; any other reply accepts. */
+/** Refused only for a JSON null reply; any other reply accepts. */
 async function postJudgedByNull(path: string, body: string): Promise<Verdict> {
   const { value, headers } = await _apiPostReply(path, body);
-  if (value !== null) return true;
-  return new Refused(headers.get(REFUSED_FIELD_HEADER) ?? undefined);
+  return value !== null || readRefusal(value, headers);
 }
 
 export async function deliveryPost(barcode: BarcodeModel): Promise<Verdict> {
