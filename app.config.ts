@@ -48,12 +48,11 @@ const config: ExpoConfig = {
     package: "id.sarvela.kitchen",
     versionCode: versionCode(),
     adaptiveIcon: { foregroundImage: "./assets/adaptive_icon.png", backgroundColor: "#FFFFFF" },
-    // The camera, the network and the app's own photos; nothing records audio
-    // or video, draws over other apps or vibrates.
+    // The camera, the network, the app's own photos and a short vibration for a
+    // scanned tray; nothing records audio or video or draws over other apps.
     blockedPermissions: [
       "android.permission.RECORD_AUDIO",
       "android.permission.SYSTEM_ALERT_WINDOW",
-      "android.permission.VIBRATE",
       "android.permission.READ_MEDIA_VIDEO",
       "android.permission.READ_MEDIA_AUDIO",
       "android.permission.ACCESS_MEDIA_LOCATION",
@@ -65,6 +64,7 @@ const config: ExpoConfig = {
     ["expo-media-library", { granularPermissions: ["photo"], isAccessMediaLocationEnabled: false }],
     ["expo-image-picker", { microphonePermission: false }],
     "expo-secure-store",
+    "./plugins/hardware_keys.js",
     ["./plugins/android_build.js", { envText, splashImage: "./assets/splash_logo.png" }],
     ...sentryPlugin,
   ],
