@@ -23,15 +23,19 @@ beforeEach(() => {
   fakeCamera.pending = () => fakePhotoLibrary.add(new Uint8Array(4), "pending.jpg");
 });
 
+/** The recovery alone: no photo section shows the invoice. */
+const renderWithoutInvoice = () =>
+  render(
+    <TestProviders>
+      <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
+        <PendingCaptureRecovery />
+      </HolderRegistry>
+    </TestProviders>,
+  );
+
 describe("PendingCaptureRecovery", () => {
   it("tells the user where a left-over photo went when no invoice is open", async () => {
-    await render(
-      <TestProviders>
-        <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
-          <PendingCaptureRecovery />
-        </HolderRegistry>
-      </TestProviders>,
-    );
+    await renderWithoutInvoice();
     expect(await screen.findByText(KEPT)).toBeTruthy();
     expect(screen.getByLabelText("Tutup pesan")).toBeTruthy();
   });
@@ -52,13 +56,7 @@ describe("PendingCaptureRecovery", () => {
 
   it("says nothing when no capture was left over", async () => {
     fakeCamera.pending = () => undefined;
-    await render(
-      <TestProviders>
-        <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
-          <PendingCaptureRecovery />
-        </HolderRegistry>
-      </TestProviders>,
-    );
+    await renderWithoutInvoice();
     await waitFor(() => expect(fakeCompressor.calls).toEqual([]));
     expect(screen.queryByTestId("pending-capture-message")).toBeNull();
   });
