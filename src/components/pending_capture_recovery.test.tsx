@@ -5,6 +5,7 @@ import { fakeCompressor } from "../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { PhotoSections } from "../providers/invoice/receipt_capture";
 import { setUpApiDouble } from "../test_support/api_double";
 import { TestProviders } from "../test_support/app_harness";
 import { CameraSection } from "./camera_section";
@@ -27,7 +28,7 @@ beforeEach(() => {
 const renderWithoutInvoice = () =>
   render(
     <TestProviders>
-      <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
+      <HolderRegistry holders={[[PhotoSections, () => new PhotoSections()]]}>
         <PendingCaptureRecovery />
       </HolderRegistry>
     </TestProviders>,
@@ -44,7 +45,12 @@ describe("PendingCaptureRecovery", () => {
     const invoice = new InvoiceDetailProvider();
     await render(
       <TestProviders>
-        <HolderRegistry holders={[[InvoiceDetailProvider, () => invoice]]}>
+        <HolderRegistry
+          holders={[
+            [InvoiceDetailProvider, () => invoice],
+            [PhotoSections, () => new PhotoSections()],
+          ]}
+        >
           <CameraSection />
           <PendingCaptureRecovery />
         </HolderRegistry>
