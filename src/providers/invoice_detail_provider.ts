@@ -5,6 +5,7 @@ import type { PhotoAsset } from "../platform/photo_library/types";
 import { saveImage } from "../platform/photo_library";
 import { ChangeNotifier } from "../platform/state";
 import { invoiceBody } from "../utils/api";
+import type { Verdict } from "../utils/api/verdict";
 import { formatDate } from "../utils/formatting";
 import { Catalogue, type CatalogueLists } from "./invoice/catalogue";
 import { InvoiceLines } from "./invoice/lines";
@@ -184,11 +185,20 @@ export class InvoiceDetailProvider extends ChangeNotifier {
     return this.catalogue.refresh();
   }
 
-  addNewItem(): Promise<void> {
+  /** The posting of the pending new item, and whether one runs. */
+  get itemSubmission(): Submission<Verdict> {
+    return this.catalogue.itemPosting;
+  }
+
+  get uomSubmission(): Submission<Verdict> {
+    return this.catalogue.uomPosting;
+  }
+
+  addNewItem(): Promise<Verdict> {
     return this.catalogue.addNewItem();
   }
 
-  addNewUom(): Promise<void> {
+  addNewUom(): Promise<Verdict> {
     return this.catalogue.addNewUom();
   }
 

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
 import { checkPhotoNames, recordInvoices } from "./rules";
 import { recordInvoicesSchema, uploadAddressesSchema } from "./schema";
 
@@ -19,16 +18,12 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     return { data };
   });
 
-  app.post("/invoice", { schema: recordInvoicesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    let created;
-    try {
-      created = await recordInvoices(db, user.id, request.body);
-    } catch (error) {
-      if (error instanceof Refusal)
-        return reply.code(200).header("X-Refused-Field", error.field).send(null);
-      throw error;
-    }
-    return reply.code(201).send({ data: created });
-  });
+  app.post(
+    "/invoice",
+    { schema: recordInvoicesSchema, config: { refusedAs: "null" } },
+    async (request, reply) => {
+      const created = await recordInvoices(db, currentUser(request).id, request.body);
+      return reply.code(201).send({ data: created });
+    },
+  );
 };

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { InvoiceDetailModel } from "../../models/invoice_detail_model";
 import { ItemModel } from "../../models/item_model";
 import { fakePhotoLibrary } from "../../platform/photo_library/fake";
+import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { outboxStore } from "../../platform/outbox/fake";
@@ -10,6 +11,7 @@ import { fromStored } from "../../providers/outbox/entry";
 import { setUpApiDouble, type Exchange, type Reply } from "../../test_support/api_double";
 import { pressTwiceBeforeRedraw } from "../../test_support/dialog_harness";
 import { answerCatalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
+import { DISCARD_TITLE } from "./upload_invoice_screen";
 
 const api = setUpApiDouble();
 const INVOICE = "POST /invoice";
@@ -98,6 +100,7 @@ describe("InvoiceDialog", () => {
     expect(screen.getByTestId("invoice-line-item-1")).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId("dialog-close"));
+    await fireEvent.press(await screen.findByTestId("invoice-discard-yes"));
     await gone("invoice-dialog");
     expect(invoice.invoiceDetails).toHaveLength(2);
     expect(invoice.assets).toHaveLength(1);
@@ -357,5 +360,72 @@ describe("submitting", () => {
     await upload.answer({});
     await gone("invoice-dialog");
     expect(sentInvoices().map((sent) => sent?.details.map((line) => line.qty))).toEqual([[2]]);
+  });
+});
+
+describe("closing an invoice not yet sent", () => {
+  const ways: [string, (router: Router) => Promise<void>][] = [
+    ["its close button", () => fireEvent.press(screen.getByTestId("dialog-close"))],
+    // What Android's Back, the browser's Back and Escape all come to.
+    ["the back action", (router) => act(async () => void router.handleBackPress())],
+  ];
+
+  it.each(ways)("by %s asks first: Batal keeps everything, Buang closes", async (_way, close) => {
+    const router = await mountOpener(invoice);
+    await openDialog();
+    await setLines([complete()]);
+
+    await close(router);
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId("invoice-discard-cancel"));
+    await gone("invoice-discard-alert");
+    expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Beras");
+    expect(invoice.assets).toHaveLength(1);
+
+    // Back while asked is Batal too.
+    await close(router);
+    await screen.findByTestId("invoice-discard-alert");
+    await act(async () => void router.handleBackPress());
+    await gone("invoice-discard-alert");
+    expect(screen.getByTestId("invoice-dialog")).toBeTruthy();
+
+    await close(router);
+    await fireEvent.press(await screen.findByTestId("invoice-discard-yes"));
+    await gone("invoice-dialog");
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ["nothing entered", false, () => undefined],
+    ["a photo alone", true, () => invoice.joinAsset([photo()])],
+    ["a line left after its photo went", true, () => invoice.lines.list.push(complete())],
+  ])("with %s, asks first: %s", async (_case, asks, enter) => {
+    await mountOpener(invoice);
+    await openDialog();
+    await act(async () => {
+      enter();
+      invoice.notifyListeners();
+    });
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    if (asks) {
+      expect(await screen.findByTestId("invoice-discard-alert")).toBeTruthy();
+    } else {
+      await gone("invoice-dialog");
+      expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    }
+  });
+
+  it("asks nothing while the invoice is being sent, nor when it is accepted", async () => {
+    const upload = api.hold(UPLOAD);
+    await mountOpener(invoice);
+    await openDialog();
+    await setLines([complete()]);
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    await gone("invoice-dialog");
+
+    await openDialog();
+    await upload.answer({});
+    await gone("invoice-dialog");
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
   });
 });

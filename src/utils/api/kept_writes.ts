@@ -1,6 +1,6 @@
-import { isJsonObject, stringifyJson, type JsonValue } from "../../platform/json";
+import { isJsonObject, stringifyJson } from "../../platform/json";
 import { _apiPostAttempt, type Attempt } from "./request_core";
-import { Refused, type Verdict } from "./verdict";
+import { readRefusal, type Verdict } from "./verdict";
 import { inventoryVerdict, verdictByNull } from "./writes";
 
 /** The records that wait on the phone when the backend cannot be reached. */
@@ -21,18 +21,12 @@ export interface KeptReply {
   verdict?: Verdict;
 }
 
-function namedField(value: JsonValue | undefined): string | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const field = value["field"];
-  return typeof field === "string" ? field : undefined;
-}
-
 function verdictOf(kind: KeptKind, attempt: Attempt): Verdict | undefined {
   const { status, value, headers } = attempt;
-  if (status >= 400 && status < 500) return new Refused(namedField(value));
+  if (status >= 400 && status < 500) return readRefusal(value ?? null, headers);
   if ((status !== 200 && status !== 201) || value === undefined) return undefined;
   try {
-    return kind === "usage" ? inventoryVerdict(value) : verdictByNull(value, headers);
+    return kind === "usage" ? inventoryVerdict(value, headers) : verdictByNull(value, headers);
   } catch {
     return undefined;
   }

@@ -7,10 +7,8 @@ import { UomModel } from "../../models/uom_model";
 import { stringifyJson, type JsonValue } from "../../platform/json";
 import { RecordError } from "../errors";
 import { formatDate } from "../formatting";
-import { Refused, type Verdict } from "./verdict";
+import { readRefusal, type Verdict } from "./verdict";
 import { _apiPost, _apiPostReply, mapObjects, memberArray, replyObject } from "./request_core";
-
-const REFUSED_FIELD_HEADER = "x-refused-field";
 
 // Bodies are encoded before anything is sent, so a value that cannot be
 // written (a non-finite quantity) fails without a request.
@@ -21,26 +19,20 @@ export function inventoryBody(list: InventoryModel[]): string {
 }
 
 /** The backend's verdict on a usage submission ("data" true or false). */
-export function inventoryVerdict(value: JsonValue): Verdict {
-  const reply = replyObject(value, "reply");
-  const verdict = reply["data"];
+export function inventoryVerdict(value: JsonValue, headers: Headers): Verdict {
+  const verdict = replyObject(value, "reply")["data"];
   if (typeof verdict !== "boolean") throw new RecordError('"data" is not true or false');
-  if (verdict) return true;
-  const { field, message } = reply;
-  return new Refused(
-    typeof field === "string" ? field : undefined,
-    typeof message === "string" ? message : undefined,
-  );
+  return verdict || readRefusal(value, headers);
 }
 
 export async function inventoryPost(list: InventoryModel[]): Promise<Verdict> {
-  return inventoryVerdict(await _apiPost("inventory", inventoryBody(list)));
+  const { value, headers } = await _apiPostReply("inventory", inventoryBody(list));
+  return inventoryVerdict(value, headers);
 }
 
-/** Refused only for a JSON null reply, whose header may name the field; any other reply accepts. */
+/** Refused only for a JSON null reply; any other reply accepts. */
 export function verdictByNull(value: JsonValue, headers: Headers): Verdict {
-  if (value !== null) return true;
-  return new Refused(headers.get(REFUSED_FIELD_HEADER) ?? undefined);
+  return value !== null || readRefusal(value, headers);
 }
 
 async function postJudgedByNull(path: string, body: string): Promise<Verdict> {
