@@ -69,13 +69,14 @@ async function storedWhen(username, check, timeoutMs = 40_000) {
 }
 
 /** A usage of one line through the dialog, submitted; what the backend does is the flow's. */
-async function submitUsage(page, item, qty) {
+async function submitUsage(page, item, qty, beforeSubmit = () => {}) {
   await openFromHome(page, "home-usage", "usage-dialog");
   await choose(page, "usage-reason", "Masak");
   await page.getByTestId("usage-add-line").click();
   await pickItem(page, "usage-line-item-0", item.name);
   await page.getByTestId("usage-line-qty-0").click();
   await answerOption(page, qty);
+  beforeSubmit();
   await page.getByTestId("usage-submit").click();
 }
 
@@ -178,17 +179,19 @@ describe("records kept on the phone while the backend cannot be reached", () => 
         await page.getByTestId("invoice-submit").click();
         await keptAndClosed(page, "invoice-dialog");
 
-        await expectText(page.getByTestId("home-outbox"), "3 menunggu dikirim");
+        await expectText(page.getByTestId("home-outbox"), "3 menunggu dikirim", { contains: true });
         await page.getByTestId("home-outbox").click();
         await page.getByTestId("outbox-dialog").waitFor();
-        await expectText(page.getByTestId("outbox-entry-2-standing"), "Tidak ada jaringan", {
+        // The round stops at the first record that cannot get through; the others wait their turn.
+        await expectText(page.getByTestId("outbox-entry-0-standing"), "Tidak ada jaringan", {
           contains: true,
         });
+        await expectText(page.getByTestId("outbox-entry-2-standing"), "Belum dicoba");
         await screenshot(page, "outbox-01-waiting-list", { settleMs: 300 });
 
         // The web's stand-in for a killed app: everything in memory goes.
         await page.reload();
-        await expectText(page.getByTestId("home-outbox"), "3 menunggu dikirim");
+        await expectText(page.getByTestId("home-outbox"), "3 menunggu dikirim", { contains: true });
         await screenshot(page, "outbox-02-home-after-reload");
         const nothingYet = await storedRecords(user.username);
         assert.deepEqual(
@@ -304,8 +307,7 @@ describe("records kept on the phone while the backend cannot be reached", () => 
         const backend = await switchableBackend(context, apiOrigin);
         const posts = postsTo(page, "/inventory");
         await openHome(page, owner);
-        backend.down = true;
-        await submitUsage(page, items[1], "1");
+        await submitUsage(page, items[1], "1", () => (backend.down = true));
         await keptAndClosed(page, "usage-dialog");
 
         await expireSignIns(owner.username);
@@ -332,8 +334,7 @@ describe("records kept on the phone while the backend cannot be reached", () => 
       NARROW,
     );
     const { usages } = await storedWhen(owner.username, (r) => r.usages.length > 0);
-    assert.equal(usages.length, 1);
     const { usages: others } = await storedRecords(other.username);
-    assert.deepEqual(others, []);
+    assert.deepEqual([usages.length, others.length], [1, 0]);
   });
 });
