@@ -137,7 +137,7 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
   await app.register(cors, {
     origin: options.appOrigins,
     methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
     exposedHeaders: [REFUSED_FIELD_HEADER, REFUSED_MESSAGE_HEADER, "Retry-After"],
     maxAge: 600,
   });

@@ -7,6 +7,7 @@ import { DropdownField } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import { ICON_BUTTON_48 } from "../../components/icon";
+import { ItemSearchField, NoMatch, useItemSearch } from "../../components/item_search_field";
 import { ListState, useShownLoad } from "../../components/list_state";
 import type { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { showModal, useRouter } from "../../platform/router";
@@ -168,30 +169,35 @@ function ItemCards({ index }: { index: number }) {
   const router = useRouter();
   const inventoryProvider = useWatch(InventoryProvider);
   const theme = useTheme();
+  const search = useItemSearch(inventoryProvider.items);
   return (
-    <ScrollView style={styles.picker} contentContainerStyle={styles.cards}>
-      <ListState
-        load={inventoryProvider.itemList}
-        isEmpty={inventoryProvider.items.length === 0}
-        what="items"
-        testID="picker-items"
-      />
-      {inventoryProvider.items.map((item, at) => (
-        <TouchableRipple
-          key={`${item.id}-${at}`}
-          testID={`picker-item-${at}`}
-          accessibilityRole="button"
-          borderless
-          style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}
-          onPress={() => {
-            inventoryProvider.setInventoryDetailItem(index, item);
-            router.pop();
-          }}
-        >
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>{item.name ?? ""}</Text>
-        </TouchableRipple>
-      ))}
-    </ScrollView>
+    <View style={styles.pickerBody}>
+      <ItemSearchField value={search.query} onChange={search.setQuery} />
+      <ScrollView style={styles.picker} contentContainerStyle={styles.cards}>
+        <ListState
+          load={inventoryProvider.itemList}
+          isEmpty={inventoryProvider.items.length === 0}
+          what="items"
+          testID="picker-items"
+        />
+        <NoMatch shown={search.shown.length} of={inventoryProvider.items.length} />
+        {search.shown.map(({ item, at }) => (
+          <TouchableRipple
+            key={`${item.id}-${at}`}
+            testID={`picker-item-${at}`}
+            accessibilityRole="button"
+            borderless
+            style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}
+            onPress={() => {
+              inventoryProvider.setInventoryDetailItem(index, item);
+              router.pop();
+            }}
+          >
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>{item.name ?? ""}</Text>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -209,6 +215,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },
   itemButton: { flex: 1 },
+  pickerBody: { gap: spacing.small },
   picker: { maxHeight: 400 },
   cards: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   card: {
