@@ -238,6 +238,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         credentials,
         forcePathStyle: true,
         expiresInSeconds,
+        distinctAddresses: true,
       });
       // The emulator reaches this machine as 10.0.2.2, a browser as localhost: hand out the
       // store under the host name the client used for the API.

@@ -15,6 +15,12 @@ export interface UploadTarget {
   credentials: StoreCredentials;
   forcePathStyle: boolean;
   expiresInSeconds: number;
+  /**
+   * Signs a random query member into each address, so that no two are the same text: the
+   * embedded store takes one upload through each, and a fresh one must differ from a used one.
+   * Left out for other stores, which need not know the member.
+   */
+  distinctAddresses?: boolean;
 }
 
 export const PHOTO_PREFIX = "invoice/";
@@ -59,16 +65,16 @@ export class UploadSigner {
       ContentType: contentType,
       ACL: "public-read",
     });
-    // Signed with the rest, so that two addresses for one key are never the same text: the
-    // embedded store takes one upload through each, and a fresh one must differ from a used one.
-    command.middlewareStack.add(
-      (next) => (args) => {
-        if (HttpRequest.isInstance(args.request))
-          args.request.query[UPLOAD_ID_PARAMETER] = randomBytes(12).toString("base64url");
-        return next(args);
-      },
-      { step: "build", name: "uploadId" },
-    );
+    if (this.target.distinctAddresses === true) {
+      command.middlewareStack.add(
+        (next) => (args) => {
+          if (HttpRequest.isInstance(args.request))
+            args.request.query[UPLOAD_ID_PARAMETER] = randomBytes(12).toString("base64url");
+          return next(args);
+        },
+        { step: "build", name: "uploadId" },
+      );
+    }
     return getSignedUrl(this.client(endpoint), command, {
       expiresIn: this.target.expiresInSeconds,
       signableHeaders: new Set(["content-type"]),
