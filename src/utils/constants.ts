@@ -101,3 +101,8 @@ export function PHOTO_TIME_LIMIT_MS(bytes: number): number {
   const rate = positiveNumber("PHOTO_SLOWEST_BYTES_PER_S", 25000);
   return base + Math.ceil((bytes / rate) * 1000);
 }
+
+/** Where crash reports go; absent (the default), none are sent. */
+export function SENTRY_DSN(): string | undefined {
+  return lookup("SENTRY_DSN", "") || undefined;
+}

@@ -109,3 +109,24 @@ export async function storageUserRead(): Promise<UserModel> {
   if (!isJsonObject(value)) throw new RecordError("Stored user is not a JSON object", "type");
   return UserModel.fromJSON(value);
 }
+
+/**
+ * The stored token and the id of the user it belongs to, read in one step of the queue,
+ * so a sign-in landing meanwhile cannot pair one user's token with another's id. Nothing
+ * when either is missing or the user is unreadable.
+ */
+export function storageSessionRead(): Promise<{ token: string; owner: string } | undefined> {
+  return inOrder(async () => {
+    const token = (await secureStorage.getItem(TOKEN_KEY)) ?? undefined;
+    const userText = (await secureStorage.getItem(USER_KEY)) ?? undefined;
+    if (token === undefined || userText === undefined) return undefined;
+    try {
+      const value = parseJson(userText);
+      if (!isJsonObject(value)) return undefined;
+      const user = UserModel.fromJSON(value);
+      return user.uuid === undefined ? undefined : { token, owner: user.uuid };
+    } catch {
+      return undefined;
+    }
+  });
+}

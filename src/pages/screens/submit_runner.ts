@@ -4,6 +4,7 @@ import { showErrorAlert, showWarningAlert } from "../../components/alerts";
 import { useRouter } from "../../platform/router";
 import { useHolder } from "../../platform/state";
 import { ActivityProvider } from "../../providers/activity_provider";
+import { Kept, type Outcome } from "../../providers/outbox/kept";
 import type { Submission } from "../../providers/support/submission";
 import { Refused, type Verdict } from "../../utils/api/verdict";
 import { refusalReason } from "./refusal_reason";
@@ -28,13 +29,14 @@ export type SubmitOptions = {
  * the holder's submission unless one runs (the check reads the holder, so a
  * second tap before the redraw starts nothing), and turns the outcome into
  * what the user sees: accepted closes the dialog if it is still open, tells of
- * it and reloads Home's activities; refused shows the "Warning" alert with its
- * message and the backend's reason; a failure shows the "Error" alert. The
+ * it and reloads Home's activities; kept on the phone to go later closes it
+ * and tells of that; refused shows the "Warning" alert with its message and
+ * the backend's reason; a failure to keep it shows the "Error" alert. The
  * outcome shows also when the dialog was closed meanwhile.
  */
 export function useSubmitAction(
-  submission: Submission<Verdict>,
-  start: () => Promise<Verdict>,
+  submission: Submission<Outcome>,
+  start: () => Promise<Outcome>,
   refusedMessage: string,
   what: string,
   { close: closeDialog, tellsSaved = true }: SubmitOptions = {},
@@ -49,7 +51,7 @@ export function useSubmitAction(
     // when it is accepted. Its alerts come from the press that started it.
     submission.pending?.then(
       (verdict) => {
-        if (verdict === true) close();
+        if (verdict === true || verdict instanceof Kept) close();
       },
       () => {},
     );
@@ -62,6 +64,11 @@ export function useSubmitAction(
         if (verdict === true) {
           close();
           if (tellsSaved) activity.noteSaved();
+          return;
+        }
+        if (verdict instanceof Kept) {
+          close();
+          activity.noteKept();
           return;
         }
         const reason = verdict instanceof Refused ? refusalReason(verdict) : undefined;
