@@ -25,6 +25,11 @@ import { parseConfigText } from "../src/utils/config_text";
 const { cleartextHostsFor } = require("./android_build.js") as {
   cleartextHostsFor: (envText: string | null) => string[];
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, like the plugin
+const toolchain = require("./android_toolchain.js") as {
+  androidToolchain: () => [string, string][];
+  readmeWithToolchain: (readme: string) => string;
+};
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the CommonJS plugin
 const { HARDWARE_KEY_EVENT } = require("../src/utils/hardware_key_event.js") as {
@@ -273,6 +278,20 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
       "splashscreen_logo.png",
     );
     expect(readFileSync(splash)).toEqual(readFileSync(join(ROOT, "assets", "splash_logo.png")));
+  });
+});
+
+describe("the toolchain the README names", () => {
+  it("is the one the versions files ask for (node plugins/android_toolchain.js --write)", () => {
+    const readme = readFileSync(join(ROOT, "README.md"), "utf8");
+    expect(readme).toBe(toolchain.readmeWithToolchain(readme));
+  });
+
+  it("has the prebuilt project's Gradle", () => {
+    const gradle = new Map(toolchain.androidToolchain()).get("Gradle (the wrapper downloads it)");
+    expect(read("production", "gradle", "wrapper", "gradle-wrapper.properties")).toContain(
+      `/gradle-${gradle}-bin.zip`,
+    );
   });
 });
 

@@ -4,7 +4,7 @@ import { IconButton, Text, TouchableRipple, useTheme } from "react-native-paper"
 
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
-import { DropdownField } from "../../components/dropdown_field";
+import { TextDropdown } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import { ICON_BUTTON_48 } from "../../components/icon";
@@ -85,13 +85,12 @@ export function InventoryUsageContent() {
 function ReasonDropdown() {
   const inventoryProvider = useWatch(InventoryProvider);
   const { description } = inventoryProvider.inventory;
-  const reasons: readonly string[] = USAGE_REASONS;
   return (
-    <DropdownField
+    <TextDropdown
       hint="Pilih Alasan"
-      entries={reasons}
-      selected={description === undefined ? undefined : reasons.indexOf(description)}
-      onSelect={(index) => inventoryProvider.setInventoryDescription(reasons[index] ?? "")}
+      entries={USAGE_REASONS}
+      value={description}
+      onChoose={(reason) => inventoryProvider.setInventoryDescription(reason)}
       testID="usage-reason"
     />
   );

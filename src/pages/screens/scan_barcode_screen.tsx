@@ -5,7 +5,7 @@ import { HelperText, IconButton, List, Text, TextInput, useTheme } from "react-n
 
 import { DashedBox } from "../../components/dashed_box";
 import { DialogTitle } from "../../components/dialog_title";
-import { DropdownField } from "../../components/dropdown_field";
+import { TextDropdown } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import { DECORATIVE, ICON_BUTTON_48 } from "../../components/icon";
@@ -278,11 +278,11 @@ function DestinationDropdown() {
   const names = barcodeProvider.destinations.map((destination) => destination.name ?? "");
   const { destination } = barcodeProvider.barcode;
   return (
-    <DropdownField
+    <TextDropdown
       hint="Pilih Tujuan"
       entries={names}
-      selected={destination === undefined ? undefined : names.indexOf(destination)}
-      onSelect={(index) => barcodeProvider.setDestination(names[index] ?? "")}
+      value={destination}
+      onChoose={(name) => barcodeProvider.setDestination(name)}
       testID="scan-destination"
       emptyContent={
         <ListState
@@ -299,13 +299,12 @@ function DestinationDropdown() {
 function TypeDropdown() {
   const barcodeProvider = useWatch(BarcodeProvider);
   const { type } = barcodeProvider.barcode;
-  const types: readonly string[] = DELIVERY_TYPES;
   return (
-    <DropdownField
+    <TextDropdown
       hint="Pilih Alasan"
-      entries={types}
-      selected={type === undefined ? undefined : types.indexOf(type)}
-      onSelect={(index) => barcodeProvider.setType(types[index] ?? "")}
+      entries={DELIVERY_TYPES}
+      value={type}
+      onChoose={(chosen) => barcodeProvider.setType(chosen)}
       testID="scan-type"
     />
   );
