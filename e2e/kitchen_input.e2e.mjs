@@ -195,14 +195,14 @@ describe("kitchen input at 360 px: Indonesian numbers, item search, typed and we
         await field.blur();
         await page.getByTestId("scan-dialog").click({ position: { x: 5, y: 5 } });
         for (const code of trays.slice(1)) {
-          await page.keyboard.type(`${code}\n`, { delay: 4 });
+          await page.keyboard.type(`${code}\n`);
           await page.waitForTimeout(150);
         }
         for (const [at, code] of trays.entries()) {
           await expectText(page.getByTestId(`scan-code-${at}`), code, { contains: true });
         }
         // An unknown burst stays silent, as from the camera.
-        await page.keyboard.type("FOOD-PACK-123\n", { delay: 4 });
+        await page.keyboard.type("FOOD-PACK-123\n");
         await page.waitForTimeout(300);
         assert.equal(await page.getByText("FOOD-PACK-123").count(), 0);
         await expectText(page.getByText(/^Barcode: \d+$/), `Barcode: ${trays.length}`);

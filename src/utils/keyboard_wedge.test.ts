@@ -22,6 +22,12 @@ describe("keyboard wedge reader", () => {
     ["two scans in a row", [...typed("A-1\n", 5), ...typed("B-2\n", 5, 5000)], ["A-1", "B-2"]],
     ["two scans with no pause between", typed("A-1\nB-2\n", 3), ["A-1", "B-2"]],
     ["a person typing", typed("TRAY-001\n", 180), []],
+    ["a quick typist, 80 ms a key", typed("TRAY-001\n", 80), []],
+    [
+      "a scanner's burst with one late key",
+      typed("TRAY-001\n", 4).map(([k, t], i): Press => [k, i >= 5 ? t + 90 : t]),
+      ["TRAY-001"],
+    ],
     ["a person's key just before a burst", [["x", 0], ...typed("T-1\n", 5, 500)], ["T-1"]],
     [
       "a pause inside the burst keeps only its end",

@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { IconButton, Text, TouchableRipple, useTheme } from "react-native-paper";
 
@@ -10,6 +11,7 @@ import { ICON_BUTTON_48 } from "../../components/icon";
 import { ItemSearchField, NoMatch, useItemSearch } from "../../components/item_search_field";
 import { ListState, useShownLoad } from "../../components/list_state";
 import type { InventoryDetailModel } from "../../models/inventory_detail_model";
+import type { ItemModel } from "../../models/item_model";
 import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
@@ -167,8 +169,14 @@ export function InventoryDetailItem({
 function ItemCards({ index }: { index: number }) {
   const router = useRouter();
   const inventoryProvider = useWatch(InventoryProvider);
-  const theme = useTheme();
   const search = useItemSearch(inventoryProvider.items);
+  const choose = useCallback(
+    (item: ItemModel) => {
+      inventoryProvider.setInventoryDetailItem(index, item);
+      router.pop();
+    },
+    [inventoryProvider, index, router],
+  );
   return (
     <View style={styles.pickerBody}>
       <ItemSearchField value={search.query} onChange={search.setQuery} />
@@ -181,24 +189,36 @@ function ItemCards({ index }: { index: number }) {
         />
         <NoMatch shown={search.shown.length} of={inventoryProvider.items.length} />
         {search.shown.map(({ item, at }) => (
-          <TouchableRipple
-            key={`${item.id}-${at}`}
-            testID={`picker-item-${at}`}
-            accessibilityRole="button"
-            borderless
-            style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}
-            onPress={() => {
-              inventoryProvider.setInventoryDetailItem(index, item);
-              router.pop();
-            }}
-          >
-            <Text style={{ color: theme.colors.onSurfaceVariant }}>{item.name ?? ""}</Text>
-          </TouchableRipple>
+          <ItemCard key={`${item.id}-${at}`} item={item} at={at} onChoose={choose} />
         ))}
       </ScrollView>
     </View>
   );
 }
+
+// Memoised: a keystroke redraws only the cards that come or go.
+const ItemCard = memo(function ItemCard({
+  item,
+  at,
+  onChoose,
+}: {
+  item: ItemModel;
+  at: number;
+  onChoose: (item: ItemModel) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID={`picker-item-${at}`}
+      accessibilityRole="button"
+      borderless
+      style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}
+      onPress={() => onChoose(item)}
+    >
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>{item.name ?? ""}</Text>
+    </TouchableRipple>
+  );
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 0 },

@@ -8,7 +8,7 @@ import { DialogTitle } from "../../components/dialog_title";
 import { TextDropdown } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
-import { ICON_BUTTON_48 } from "../../components/icon";
+import { DECORATIVE, ICON_BUTTON_48 } from "../../components/icon";
 import { ListState, useShownLoad } from "../../components/list_state";
 import { ScannerView, type BarcodeCapture } from "../../platform/barcode_scanner";
 import { subscribeHardwareKeys } from "../../platform/hardware_keys";
@@ -257,7 +257,12 @@ function ScannerBox({
           </>
         ) : (
           <View style={styles.placeholder} testID="scan-camera-placeholder">
-            <MaterialCommunityIcons name="camera" size={24} color={fixedColors.black} />
+            <MaterialCommunityIcons
+              name="camera"
+              size={24}
+              color={fixedColors.black}
+              {...DECORATIVE}
+            />
             <Text style={[styles.placeholderText, { color: theme.colors.onSurfaceVariant }]}>
               Pilih tujuan dan jenis untuk memindai
             </Text>

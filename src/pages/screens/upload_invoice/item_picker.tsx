@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TextInput, TouchableRipple } from "react-native-paper";
 
@@ -10,6 +10,7 @@ import { ItemSearchField, NoMatch, useItemSearch } from "../../../components/ite
 import { ListState } from "../../../components/list_state";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
+import type { ItemModel } from "../../../models/item_model";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { spacing } from "../../../theme";
 import { useDialogCloser } from "../dialog_closer";
@@ -30,6 +31,13 @@ function ItemList({ index }: { index: number }) {
   const router = useRouter();
   const invoice = useWatch(InvoiceDetailProvider);
   const search = useItemSearch(invoice.items);
+  const choose = useCallback(
+    (item: ItemModel) => {
+      invoice.updateItem(item, index);
+      router.pop();
+    },
+    [invoice, index, router],
+  );
   return (
     <View style={styles.picker}>
       <ItemSearchField value={search.query} onChange={search.setQuery} />
@@ -47,23 +55,34 @@ function ItemList({ index }: { index: number }) {
         />
         <NoMatch shown={search.shown.length} of={invoice.items.length} />
         {search.shown.map(({ item, at }) => (
-          <TouchableRipple
-            key={`${item.id}-${at}`}
-            testID={`picker-item-${at}`}
-            accessibilityRole="button"
-            style={styles.entry}
-            onPress={() => {
-              invoice.updateItem(item, index);
-              router.pop();
-            }}
-          >
-            <Text style={styles.entryText}>{item.name ?? ""}</Text>
-          </TouchableRipple>
+          <ItemEntry key={`${item.id}-${at}`} item={item} at={at} onChoose={choose} />
         ))}
       </ScrollView>
     </View>
   );
 }
+
+// Memoised: a keystroke redraws only the entries that come or go.
+const ItemEntry = memo(function ItemEntry({
+  item,
+  at,
+  onChoose,
+}: {
+  item: ItemModel;
+  at: number;
+  onChoose: (item: ItemModel) => void;
+}) {
+  return (
+    <TouchableRipple
+      testID={`picker-item-${at}`}
+      accessibilityRole="button"
+      style={styles.entry}
+      onPress={() => onChoose(item)}
+    >
+      <Text style={styles.entryText}>{item.name ?? ""}</Text>
+    </TouchableRipple>
+  );
+});
 
 /**
  * The pending catalogue item: a name, a unit, and the way to a new unit.
