@@ -9,13 +9,11 @@ import { useHolder, useWatch } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { debugLog } from "../utils/debug_log";
 import { requestCameraAndStoragePermissions } from "../utils/permission_handler";
-import { cameraAction, openCameraTarget } from "./camera_section_actions";
+import { cameraAction } from "../providers/invoice/receipt_capture";
 import { DashedBox } from "./dashed_box";
 import { FlatModalButton } from "./flat_modal_button";
 import { DECORATIVE } from "./icon";
 import { fixedColors, spacing } from "../theme";
-
-export { cameraAction, compressTo200KB } from "./camera_section_actions";
 
 const THUMBNAIL = { width: 200, height: 200, format: "jpeg", quality: 100 } as const;
 const COLUMNS = 3;
@@ -38,7 +36,7 @@ export function CameraSection() {
   // A photo recovered at start goes to the invoice shown here.
   useEffect(
     () =>
-      openCameraTarget({
+      invoice.openPhotoSection({
         isMounted: () => mounted.current,
         joinAsset: (assets) => invoice.joinAsset(assets),
       }),

@@ -8,6 +8,7 @@ import type { Verdict } from "../utils/api/verdict";
 import { Catalogue, type CatalogueLists } from "./invoice/catalogue";
 import { InvoiceLines } from "./invoice/lines";
 import { ReceiptPhotos } from "./invoice/photos";
+import { ShownSections, type CameraTarget } from "./invoice/receipt_capture";
 import { uploadPhotos } from "./invoice/upload";
 import type { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
@@ -22,6 +23,7 @@ export class InvoiceDetailProvider extends ChangeNotifier {
   readonly lines = new InvoiceLines(() => this.notifyListeners());
   readonly photos = new ReceiptPhotos(() => this.notifyListeners());
   private readonly catalogue = new Catalogue(this);
+  private readonly photoSections = new ShownSections();
   readonly submission = new Submission<Verdict>(this);
 
   /** The load of the items and units the pickers offer. */
@@ -94,6 +96,16 @@ export class InvoiceDetailProvider extends ChangeNotifier {
 
   removeAsset(index: number): void {
     this.photos.remove(index);
+  }
+
+  /** A photo section shows this invoice; the returned function says it is gone. */
+  openPhotoSection(target: CameraTarget): () => void {
+    return this.photoSections.add(target);
+  }
+
+  /** Where a photo recovered at start goes: the newest section still shown. */
+  shownPhotoSection(): CameraTarget | undefined {
+    return this.photoSections.shown();
   }
 
   get items(): ItemModel[] {
