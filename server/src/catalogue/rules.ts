@@ -1,4 +1,4 @@
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { BadField, Refusal } from "../http/errors";
 import {
   insertItem,
@@ -14,7 +14,7 @@ import {
 import type { Item, NewItem, Uom, UomEntry } from "./schema";
 
 export async function createItems(db: Db, entries: NewItem[]): Promise<Item[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const ids: number[] = [];
     for (const [index, entry] of entries.entries()) {
       const itemName = entry.name.trim();
@@ -29,7 +29,7 @@ export async function createItems(db: Db, entries: NewItem[]): Promise<Item[]> {
 }
 
 export async function saveUoms(db: Db, entries: UomEntry[]): Promise<Uom[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const ids: number[] = [];
     for (const [index, entry] of entries.entries()) {
       const uomName = entry.name.trim();

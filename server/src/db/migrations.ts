@@ -315,6 +315,29 @@ const STEPS: Step[] = [
         .execute();
     },
   },
+  // A client's key for each write, unique per user, in the write's own transaction.
+  {
+    name: "0005_idempotency_keys",
+    async up(db) {
+      await db.schema
+        .createTable("idempotency_keys")
+        .addColumn("user_id", "integer", (column) =>
+          column.notNull().references("users.id").onDelete("cascade"),
+        )
+        .addColumn("key", "text", (column) => column.notNull())
+        .addColumn("fingerprint", "text", (column) => column.notNull())
+        .addColumn("status", "integer", (column) => column.notNull())
+        .addColumn("body", "text", (column) => column.notNull())
+        .addColumn("created_at", "text", (column) => column.notNull())
+        .addPrimaryKeyConstraint("idempotency_keys_pk", ["user_id", "key"])
+        .execute();
+      await db.schema
+        .createIndex("idempotency_keys_created")
+        .on("idempotency_keys")
+        .column("created_at")
+        .execute();
+    },
+  },
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {

@@ -2,12 +2,16 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { dayOfStamp } from "../dates";
 import { currentUser, type RouteContext } from "../http/context";
 import { Refusal } from "../http/errors";
+import { writeOnce } from "../idempotency/keys";
 import { deliveriesOn, traysNotReturned } from "./queries";
 import { calendarDay, recordDeliveries } from "./rules";
 import { differenceSchema, listDeliveriesSchema, recordDeliveriesSchema } from "./schema";
 
 /** Trays sent to destinations and back, by day. */
-export const deliveryRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+export const deliveryRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, keys },
+) => {
   app.get("/delivery", { schema: listDeliveriesSchema }, async (request) => ({
     data: await deliveriesOn(db, calendarDay(request.query.date, "date")),
   }));
@@ -19,9 +23,12 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
 
   app.post("/delivery", { schema: recordDeliveriesSchema }, async (request, reply) => {
     const user = currentUser(request);
-    let saved;
+    let answer;
     try {
-      saved = await recordDeliveries(db, user.id, request.body);
+      answer = await writeOnce(keys, request, user.id, async (trx) => ({
+        status: 201,
+        payload: { data: await recordDeliveries(trx, user.id, request.body) },
+      }));
     } catch (error) {
       if (error instanceof Refusal) {
         // The app reads a null reply as "refused"; the header says why, for whoever debugs it.
@@ -29,6 +36,6 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       }
       throw error;
     }
-    return reply.code(201).send({ data: saved });
+    return reply.code(answer.status as 201).send(answer.payload as never);
   });
 };

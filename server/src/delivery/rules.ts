@@ -1,5 +1,5 @@
 import { dayOfStamp, isCalendarDay, nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { BadField, Refusal } from "../http/errors";
 import { destinationNamed, insertDelivery, trayIds } from "./queries";
 import { DELIVERY_TYPES, type Delivery, type NewDelivery } from "./schema";
@@ -20,7 +20,7 @@ export async function recordDeliveries(
     if (!isCalendarDay(delivery.date))
       throw new BadField(`${index}.date`, `${delivery.date} is not a day of the calendar`);
   });
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // The reply is built from what was written, in the order it was sent.
     const created: Delivery[] = [];
     for (const [index, delivery] of deliveries.entries()) {

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
 import { Refusal } from "../http/errors";
+import { writeOnce } from "../idempotency/keys";
 import { checkPhotoNames, recordInvoices } from "./rules";
 import { recordInvoicesSchema, uploadAddressesSchema } from "./schema";
 
 /** Purchases (stock coming in) and the upload addresses of their receipt photos. */
 export const invoiceRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
-  const { db } = ctx;
-
   app.post("/invoice/image/url", { schema: uploadAddressesSchema }, async (request) => {
     checkPhotoNames(request.body, "");
     const endpoint = ctx.storeEndpointFor(request);
@@ -21,14 +20,17 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.post("/invoice", { schema: recordInvoicesSchema }, async (request, reply) => {
     const user = currentUser(request);
-    let created;
+    let answer;
     try {
-      created = await recordInvoices(db, user.id, request.body);
+      answer = await writeOnce(ctx.keys, request, user.id, async (trx) => ({
+        status: 201,
+        payload: { data: await recordInvoices(trx, user.id, request.body) },
+      }));
     } catch (error) {
       if (error instanceof Refusal)
         return reply.code(200).header("X-Refused-Field", error.field).send(null);
       throw error;
     }
-    return reply.code(201).send({ data: created });
+    return reply.code(answer.status as 201).send(answer.payload as never);
   });
 };

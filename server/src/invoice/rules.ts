@@ -1,6 +1,6 @@
 import { checkedLines } from "../catalogue/rules";
 import { isCalendarDay, nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { BadField, Refusal } from "../http/errors";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
@@ -30,7 +30,7 @@ export async function recordInvoices(
       throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const saved: Invoice[] = [];
     for (const [index, invoice] of invoices.entries()) {
       const lines = (await checkedLines(trx, invoice.details, `${index}.details`)).map(

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
 import { Refusal } from "../http/errors";
+import { writeOnce } from "../idempotency/keys";
 import { latestMovements } from "./queries";
 import { recordUsages } from "./rules";
 import { activitiesSchema, recordUsagesSchema, stockSchema } from "./schema";
 import { StockListCache } from "./stock_list";
 
 /** The stock list, the latest movements, and usages (stock going out). */
-export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, keys }) => {
   const stockList = new StockListCache(db);
 
   app.get("/inventory/stock", { schema: stockSchema }, async (request, reply) => {
@@ -31,13 +32,17 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   app.post("/inventory", { schema: recordUsagesSchema }, async (request, reply) => {
     const user = currentUser(request);
+    let answer;
     try {
-      await recordUsages(db, user.id, request.body);
+      answer = await writeOnce(keys, request, user.id, async (trx) => {
+        await recordUsages(trx, user.id, request.body);
+        return { status: 201, payload: { data: true } };
+      });
     } catch (error) {
       if (error instanceof Refusal)
         return reply.code(200).send({ data: false, message: error.message, field: error.field });
       throw error;
     }
-    return reply.code(201).send({ data: true });
+    return reply.code(answer.status as 201).send(answer.payload as never);
   });
 };
