@@ -11,12 +11,17 @@ const BUILD_VARIABLES = ["BUILD_ENVIRONMENT", "APP_URL", "LOCAL_API", "SENTRY_DS
 // The packaged configuration travels inside the build as its raw text; the app
 // parses it at start-up. KITCHEN_ENV_FILE lets a build pick another file.
 function packagedEnvText(): string | null {
-  const file = process.env.KITCHEN_ENV_FILE ?? join(__dirname, ".env");
+  const rootFile = join(__dirname, ".env");
+  const file = process.env.KITCHEN_ENV_FILE ?? rootFile;
   const text = existsSync(file) ? readFileSync(file, "utf8") : null;
+  // The Expo CLI loads the root .env into the environment itself: a value equal to
+  // that file's is the file speaking, not the build, and must not override
+  // KITCHEN_ENV_FILE's.
+  const rootValues = parseConfigText(existsSync(rootFile) ? readFileSync(rootFile, "utf8") : "");
   const overrides = BUILD_VARIABLES.flatMap((key) => {
     // eslint-disable-next-line expo/no-dynamic-env-var -- read by Node at build time, not bundled
     const value = process.env[key];
-    if (value === undefined || value === "") return [];
+    if (value === undefined || value === "" || value === rootValues.get(key)) return [];
     if (/["\r\n]/.test(value)) throw new Error(`${key} must be one line without quotes`);
     return [`${key}="${value}"`];
   });

@@ -1,5 +1,6 @@
 // What the decode benchmark times, engine-neutral: it runs in Node (V8) and,
 // bundled by Metro, in the command-line Hermes, which has no `performance`.
+import { parseDateTime } from "../../src/models/json_read";
 import type { StockModel } from "../../src/models/stock_model";
 import { stockFromReply } from "../../src/utils/api/stock_reply";
 import { parseJson, parseJsonExact, stringifyJson } from "../../src/platform/json";
@@ -10,6 +11,17 @@ export const ENTRIES = 10_000;
 // The app's own road from the reply's text to its records.
 function decodeStock(text: string): StockModel[] {
   return stockFromReply(parseJson(text));
+}
+
+// What a search or a total over the list does after the read: every entry's
+// item and date built.
+function touchAll(list: StockModel[]): number {
+  let sum = 0;
+  for (let i = 0; i < list.length; i++) {
+    const stock = list[i] as StockModel;
+    sum += stock.item.id + stock.updated.getTime();
+  }
+  return sum;
 }
 
 /**
@@ -26,6 +38,12 @@ export function checkRoadsAgree(): void {
     const exact = stringifyJson(parseJsonExact(text));
     if (quick !== exact) throw new Error(`the two roads differ on this engine: ${quick} ${exact}`);
   }
+  // The dates a list reads when they are asked for, against the eager reader.
+  for (const stock of decodeStock(stockReply(3000))) {
+    const text = stock.updated.toISOString();
+    if (stock.updated.getTime() !== parseDateTime(text).getTime())
+      throw new Error(`a date read late differs on this engine: ${text}`);
+  }
 }
 
 export interface DecodeFigures {
@@ -35,10 +53,14 @@ export interface DecodeFigures {
   /** Medians in milliseconds. */
   base: number;
   reader: number;
+  /** The list read: the reader, then the records. */
   full: number;
+  /** The list read, then every entry's item and date. */
+  touched: number;
   /** Medians of the per-round ratios against JSON.parse. */
   readerRatio: number;
   fullRatio: number;
+  touchedRatio: number;
 }
 
 function median(values: number[]): number {
@@ -47,8 +69,8 @@ function median(values: number[]): number {
 }
 
 /**
- * Times JSON.parse, the reader alone and the full decode, back to back in each
- * round; each timing covers `batch` runs, for a clock of whole milliseconds.
+ * Times JSON.parse, the reader alone, the list read and the list read with
+ * every entry touched, back to back in each round; each timing covers `batch` runs, for a clock of whole milliseconds.
  */
 export function measureDecode(
   now: () => number,
@@ -68,6 +90,9 @@ export function measureDecode(
   const reader = (): void => {
     sink += parseJson(text) === null ? 0 : 1;
   };
+  const touched = (): void => {
+    sink += touchAll(decodeStock(text));
+  };
   const time = (run: () => void): number => {
     const start = now();
     for (let k = 0; k < batch; k++) run();
@@ -77,19 +102,29 @@ export function measureDecode(
     baseline();
     full();
     reader();
+    touched();
   }
-  const times = { base: [] as number[], full: [] as number[], reader: [] as number[] };
+  const times = {
+    base: [] as number[],
+    full: [] as number[],
+    reader: [] as number[],
+    touched: [] as number[],
+  };
   const fullRatios: number[] = [];
   const readerRatios: number[] = [];
+  const touchedRatios: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const base = time(baseline);
     const f = time(full);
     const r = time(reader);
+    const t = time(touched);
     times.base.push(base);
     times.full.push(f);
     times.reader.push(r);
+    times.touched.push(t);
     fullRatios.push(f / base);
     readerRatios.push(r / base);
+    touchedRatios.push(t / base);
   }
   if (sink < 0) throw new Error("unreachable");
   return {
@@ -99,7 +134,9 @@ export function measureDecode(
     base: median(times.base),
     reader: median(times.reader),
     full: median(times.full),
+    touched: median(times.touched),
     readerRatio: median(readerRatios),
     fullRatio: median(fullRatios),
+    touchedRatio: median(touchedRatios),
   };
 }

@@ -1,6 +1,7 @@
 // Loaded into a blank Chromium page by chromium.mjs: the Stock tab's reply
 // path from bytes to records, as stockGet runs it.
 import { StockModel } from "../../src/models/stock_model";
+import { calendarDateTime } from "../calendar";
 import {
   decodeReply,
   mapObjects,
@@ -15,7 +16,7 @@ function stockReply(count: number): string {
     item: `Bahan ${String(i + 1).padStart(5, "0")} dari ${count}`,
     uom_id: 1,
     uom: "kg",
-    updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00Z`,
+    updated: calendarDateTime(i),
     total: i % 2 === 0 ? i : i + 0.5,
   }));
   return JSON.stringify({ data: { stock } });

@@ -1,3 +1,5 @@
+import { calendarDateTime } from "../calendar";
+
 /** A stock reply with `entries` entries, whole and fractional totals, as the backend writes it. */
 export function stockReply(entries: number): string {
   const list: string[] = [];
@@ -5,9 +7,7 @@ export function stockReply(entries: number): string {
     const total = i % 3 === 0 ? String(i) : (i * 0.25 + 0.5).toString();
     list.push(
       `{"item_id":${i + 1},"item":"Beras ${i}","uom_id":${(i % 7) + 1},"uom":"kg",` +
-        // The backend stores toISOString() texts, milliseconds included.
-        `"updated":"2025-03-07T09:05:${String(i % 60).padStart(2, "0")}.${String(i % 1000).padStart(3, "0")}Z",` +
-        `"total":${total}}`,
+        `"updated":"${calendarDateTime(i)}","total":${total}}`,
     );
   }
   return `{"data":{"stock":[${list.join(",")}]}}`;

@@ -1,27 +1,37 @@
 // Decoding a large stock reply the way the app does (our JSON reader, then
-// StockModel.fromJSON per entry), as a ratio against JSON.parse of the same
-// text in the same run, on V8 (this Node) and on Hermes (the phones' engine,
-// here its command-line build from npm).
+// the stock records), as a ratio against JSON.parse of the same text in the
+// same run, on V8 (this Node) and on Hermes (the phones' engine, here its
+// command-line build from npm): the list read, and the list read with every
+// entry's item and date built afterwards, as a search or a total does.
 import { checkRoadsAgree, measureDecode, type DecodeFigures } from "./cases";
 import { measureOnHermes } from "./hermes";
 
-const LIMITS = { V8: 1.7, Hermes: 3.5 };
+const LIMITS = { V8: { read: 1.5, touched: 1.5 }, Hermes: { read: 3.0, touched: 3.5 } };
 const V8_ROUNDS = Number(process.env.BENCH_RUNS ?? 31);
 const HERMES_ROUNDS = Number(process.env.BENCH_HERMES_RUNS ?? 9);
 
 function lines(engine: keyof typeof LIMITS, f: DecodeFigures): boolean {
   const name = engine.padEnd(6);
   const ms = (value: number): string => `${value.toFixed(1).padStart(7)} ms`;
-  console.log(`${name} JSON.parse                       ${ms(f.base)}`);
+  console.log(`${name} JSON.parse                         ${ms(f.base)}`);
   console.log(
-    `${name} parseJson                        ${ms(f.reader)}  ${f.readerRatio.toFixed(2)}x`,
+    `${name} parseJson                          ${ms(f.reader)}  ${f.readerRatio.toFixed(2)}x`,
   );
-  console.log(`${name} parseJson + StockModel.fromJSON  ${ms(f.full)}  ${f.fullRatio.toFixed(2)}x`);
-  const ok = f.fullRatio <= LIMITS[engine];
   console.log(
-    `${name} full decode ${f.fullRatio.toFixed(2)}x (limit ${LIMITS[engine]}x) ${ok ? "ok" : "TOO SLOW"}`,
+    `${name} list read (parseJson + records)    ${ms(f.full)}  ${f.fullRatio.toFixed(2)}x`,
   );
-  return ok;
+  console.log(
+    `${name} list read + every entry touched    ${ms(f.touched)}  ${f.touchedRatio.toFixed(2)}x`,
+  );
+  const limits = LIMITS[engine];
+  const readOk = f.fullRatio <= limits.read;
+  const touchedOk = f.touchedRatio <= limits.touched;
+  const verdict = (ok: boolean): string => (ok ? "ok" : "TOO SLOW");
+  console.log(
+    `${name} list read ${f.fullRatio.toFixed(2)}x (limit ${limits.read}x) ${verdict(readOk)}; ` +
+      `every entry touched ${f.touchedRatio.toFixed(2)}x (limit ${limits.touched}x) ${verdict(touchedOk)}`,
+  );
+  return readOk && touchedOk;
 }
 
 async function main(): Promise<void> {

@@ -37,8 +37,11 @@ const PREFERRED_PORT = 39_150;
 const USERNAME = "bench";
 const PASSWORD = "bench-password";
 
-/** A reference backend whose stock list has `count` items, whole and fractional totals. */
-async function startBackend(startServer, count, appOrigins) {
+/**
+ * A reference backend whose stock list has `count` items, whole and fractional
+ * totals, dates over the whole calendar.
+ */
+async function startBackend(startServer, calendarDateTime, count, appOrigins) {
   const dataDir = mkdtempSync(join(tmpdir(), "kitchen-stock-bench-"));
   const server = await startServer({ dataDir, port: 0, storePort: 0, appOrigins });
   const { db } = server;
@@ -71,7 +74,7 @@ async function startBackend(startServer, count, appOrigins) {
           return {
             item_id: row.id,
             total_micro: (i % 2 === 0 ? i : i + 0.5) * 1e6,
-            updated: `2025-03-07T${String(i % 24).padStart(2, "0")}:05:00.000Z`,
+            updated: calendarDateTime(i),
           };
         }),
       )
@@ -350,8 +353,12 @@ async function main() {
       pathToFileURL(join(ROOT, "server/src/app.ts")).href,
       import.meta.url,
     );
+    const { calendarDateTime } = await tsImport(
+      pathToFileURL(join(ROOT, "bench/calendar.ts")).href,
+      import.meta.url,
+    );
     for (const name of ["small", "large"]) {
-      state[name] = await startBackend(startServer, SIZES[name], [web.url]);
+      state[name] = await startBackend(startServer, calendarDateTime, SIZES[name], [web.url]);
       cleanups.push(state[name].close);
     }
     const browser = await launchBrowser({ executablePath });

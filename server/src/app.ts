@@ -13,6 +13,7 @@ import { deliveryRoutes } from "./delivery/routes";
 import type { RouteContext } from "./http/context";
 import { DEFAULT_KEY_DAYS, pruneKeys } from "./idempotency/keys";
 import { errorBody, handleError, notFound } from "./http/errors";
+import { REFUSED_FIELD_HEADER, REFUSED_MESSAGE_HEADER } from "./http/refusal";
 import { invoiceRoutes } from "./invoice/routes";
 import {
   API_LIMITS,
@@ -142,7 +143,7 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
     origin: options.appOrigins,
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
-    exposedHeaders: ["X-Refused-Field", "Retry-After"],
+    exposedHeaders: [REFUSED_FIELD_HEADER, REFUSED_MESSAGE_HEADER, "Retry-After"],
     maxAge: 600,
   });
   app.addHook("onRequest", async (request, reply) => {

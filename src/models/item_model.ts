@@ -1,7 +1,15 @@
 import type { JsonObject, JsonValue } from "../platform/json";
-import { expectObject, optionalInteger, optionalText, requiredInteger } from "./json_read";
+import {
+  expectObject,
+  INTERPRETED_ENGINE,
+  optionalInteger,
+  optionalText,
+  requiredInteger,
+} from "./json_read";
 
 type ItemFields = Pick<ItemModel, "id" | "name" | "uomId" | "uom">;
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 /** A catalogue item. */
 export class ItemModel {
@@ -46,18 +54,19 @@ export function readEmbeddedItem(obj: JsonObject, record: string): ItemModel {
   // spares a list of thousands a call per member and an init object per
   // entry on Hermes; anything else goes through the readers in order, so
   // that the first member that breaks its rule is the one reported.
+  // Written out: on Hermes a helper call per member costs more than its test.
   if (
-    isId(id) &&
-    isOptionalText(name) &&
-    (isOptional(uomId) || isId(uomId)) &&
-    isOptionalText(uom)
+    typeof id === "number" &&
+    id % 1 === 0 &&
+    id >= -MAX_SAFE &&
+    id <= MAX_SAFE &&
+    (typeof name === "string" || name === undefined || name === null) &&
+    ((typeof uomId === "number" && uomId % 1 === 0 && uomId >= -MAX_SAFE && uomId <= MAX_SAFE) ||
+      uomId === undefined ||
+      uomId === null) &&
+    (typeof uom === "string" || uom === undefined || uom === null)
   ) {
-    const item: ItemModel = Object.create(ItemModel.prototype);
-    item.id = id;
-    item.name = name ?? undefined;
-    item.uomId = uomId ?? undefined;
-    item.uom = uom ?? undefined;
-    return item;
+    return checkedEmbeddedItem(obj);
   }
   return new ItemModel({
     id: requiredInteger(obj, "item_id", record),
@@ -65,6 +74,30 @@ export function readEmbeddedItem(obj: JsonObject, record: string): ItemModel {
     uomId: optionalInteger(obj, "uom_id", record),
     uom: optionalText(obj, "uom", record),
   });
+}
+
+/** readEmbeddedItem's item, for an object whose four members are known to be of their kinds. */
+export function checkedEmbeddedItem(obj: JsonObject): ItemModel {
+  const name = obj["item"];
+  const uomId = obj["uom_id"];
+  const uom = obj["uom"];
+  // Hermes builds a literal with its prototype at half the cost of an empty
+  // object and four stores; an engine with a JIT takes such a literal on a
+  // slow path.
+  if (INTERPRETED_ENGINE)
+    return {
+      __proto__: ItemModel.prototype,
+      id: obj["item_id"],
+      name: name ?? undefined,
+      uomId: uomId ?? undefined,
+      uom: uom ?? undefined,
+    } as unknown as ItemModel;
+  const item: ItemModel = Object.create(ItemModel.prototype);
+  item.id = obj["item_id"] as number;
+  item.name = (name ?? undefined) as string | undefined;
+  item.uomId = (uomId ?? undefined) as number | undefined;
+  item.uom = (uom ?? undefined) as string | undefined;
+  return item;
 }
 
 /** Fails as readEmbeddedItem would, without building the item when the members are fine. */

@@ -1,7 +1,12 @@
 import { parseISO } from "date-fns";
 import * as fc from "fast-check";
 
-import { parseDateTime, SURE_BACKEND_DATE_TIME } from "./json_read";
+import {
+  allSureBackendDateTimes,
+  parseDateTime,
+  SURE_BACKEND_DATE_TIME,
+  sureBackendInstant,
+} from "./json_read";
 import { inTimeZone } from "../test_support/time_zone";
 
 const digits = (n: number) =>
@@ -92,23 +97,65 @@ describe.each(["Asia/Jakarta", "America/New_York", "UTC"])("parseDateTime in %s"
   });
 });
 
+// Texts in the backend's shape, fields in range or not: every day of every
+// month, leap years and century years among them.
+const backendShaped = fc
+  .record({
+    year: fc.oneof(fc.integer({ min: 1896, max: 2404 }).map(String), digits(4)),
+    month: nearly(12),
+    day: fc.oneof(fc.integer({ min: 26, max: 32 }).map(String), nearly(31)),
+    hours: fc.oneof(nearly(23), fc.constant("24")),
+    minutes: nearly(59),
+    seconds: nearly(59),
+    millis: fc.option(digits(3)),
+  })
+  .map(
+    ({ year, month, day, hours, minutes, seconds, millis }) =>
+      `${year}-${month}-${day.padStart(2, "0")}T${hours}:${minutes}:${seconds}${millis === null ? "" : `.${millis}`}Z`,
+  );
+
+// This module as Hermes loads it: the engine is told apart once, at load.
+function loadedOnHermes(): typeof import("./json_read") {
+  const global = globalThis as { HermesInternal?: object };
+  global.HermesInternal = {};
+  try {
+    let loaded: typeof import("./json_read") | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof import("./json_read")>("./json_read");
+    });
+    if (loaded === undefined || !loaded.INTERPRETED_ENGINE)
+      throw new Error("not loaded as on Hermes");
+    return loaded;
+  } finally {
+    delete global.HermesInternal;
+  }
+}
+
 describe("SURE_BACKEND_DATE_TIME", () => {
+  inTimeZone("Asia/Jakarta");
+
   // What it may take: the backend's form (UTC, seconds, optional milliseconds)
-  // that parseISO reads, with hours up to 23, years from 100 on, days up to 28.
+  // that parseISO reads, with hours up to 23 and years from 100 on.
   const SHAPE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
   const expected = (text: string) =>
     SHAPE.test(text) &&
     !text.startsWith("00") &&
     text.slice(11, 13) !== "24" &&
-    Number(text.slice(8, 10)) <= 28 &&
     !Number.isNaN(parseISO(text).getTime());
+  const hermes = loadedOnHermes();
 
-  it("takes exactly the backend's texts that read without fail", () => {
+  it("takes exactly the backend's texts that read without fail, each read as parseISO reads it", () => {
     fc.assert(
-      fc.property(fc.oneof(dateTimeText, fc.string({ maxLength: 30 })), (text) => {
+      fc.property(fc.oneof(backendShaped, dateTimeText, fc.string({ maxLength: 30 })), (text) => {
         const sure = SURE_BACKEND_DATE_TIME.test(text);
         expect(sure).toBe(expected(text));
-        if (sure) expect(parseDateTime(text).getTime()).toBe(parseISO(text).getTime());
+        expect(hermes.SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
+        if (sure) {
+          const instant = parseISO(text).getTime();
+          expect(parseDateTime(text).getTime()).toBe(instant);
+          expect(sureBackendInstant(text)).toBe(instant);
+          expect(hermes.sureBackendInstant(text)).toBe(instant);
+        }
       }),
       { numRuns: 5000 },
     );
@@ -120,7 +167,19 @@ describe("SURE_BACKEND_DATE_TIME", () => {
     ["0100-01-01T00:00:00.000Z", true],
     ["0099-12-28T00:00:00.000Z", false],
     ["2025-12-28T23:59:59.999Z", true],
-    ["2024-02-29T00:00:00.000Z", false],
+    ["2024-02-29T00:00:00.000Z", true],
+    ["2023-02-29T00:00:00.000Z", false],
+    ["2000-02-29T00:00:00Z", true],
+    ["1600-02-29T00:00:00Z", true],
+    ["1900-02-29T00:00:00Z", false],
+    ["2100-02-29T00:00:00Z", false],
+    ["2025-02-30T00:00:00.000Z", false],
+    ["2025-01-31T23:59:59.999Z", true],
+    ["2025-04-30T00:00:00Z", true],
+    ["2025-04-31T00:00:00Z", false],
+    ["2025-12-31T00:00:00Z", true],
+    ["2025-12-32T00:00:00Z", false],
+    ["2025-03-00T00:00:00Z", false],
     ["2025-03-07T24:00:00.000Z", false],
     ["2025-13-07T09:05:59.000Z", false],
     ["2025-03-07T09:60:59.000Z", false],
@@ -128,6 +187,33 @@ describe("SURE_BACKEND_DATE_TIME", () => {
     ["2025-03-07T09:05:59.123+00:00", false],
   ])("%s: %s", (text, sure) => {
     expect(SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
+  });
+
+  it.each([
+    // parseISO's reading there is a millisecond short; every road repeats it.
+    "1970-01-01T00:00:01.001Z",
+    "1970-01-01T00:00:00.570Z",
+    "1969-12-31T23:59:59.999Z",
+    "2024-02-29T12:00:00.005Z",
+  ])("reads %s as parseISO does on either engine", (text) => {
+    const instant = parseISO(text).getTime();
+    expect(sureBackendInstant(text)).toBe(instant);
+    expect(hermes.sureBackendInstant(text)).toBe(instant);
+  });
+
+  it("checks a list whole as it checks each text", () => {
+    const text = fc.oneof(
+      { weight: 9, arbitrary: backendShaped.filter((t) => SURE_BACKEND_DATE_TIME.test(t)) },
+      { weight: 1, arbitrary: backendShaped },
+    );
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 600 }), (texts) => {
+        expect(allSureBackendDateTimes(texts)).toBe(
+          texts.every((t) => SURE_BACKEND_DATE_TIME.test(t)),
+        );
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -156,23 +156,74 @@ export function parseDateTime(text: string): Date {
   return fastDateTime(text) ?? parseISO(text);
 }
 
+// The backend's own form, "2025-03-07T09:05:59(.fff)Z" (UTC, seconds,
+// optional milliseconds), for years from 100 on with every field in range:
+// the day checked against its month's length, February's 29th against the
+// leap years. No text of this shape is taken that parseISO would refuse.
+const YEAR = "(?:[1-9]\\d|0[1-9])\\d\\d";
+const LEAP_YEAR =
+  "(?:(?:[1-9]\\d|0[1-9])(?:0[48]|[2468][048]|[13579][26])|(?:0[48]|[2468][048]|[13579][26])00)";
+const BACKEND_DATE_TIME =
+  `(?:${YEAR}-(?:(?:0[1-9]|1[0-2])-(?:0[1-9]|1\\d|2[0-8])|(?:0[13-9]|1[0-2])-(?:29|30)|(?:0[13578]|1[02])-31)` +
+  `|${LEAP_YEAR}-02-29)T(?:[01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(?:\\.\\d{3})?Z`;
+
 /**
- * Texts in the backend's own form that surely read without fail: UTC, seconds,
- * optional milliseconds, years from 100 on, days up to the 28th, every field in
- * range. One native call checks it, where reading the fields a character at a
- * time costs several times more on Hermes; a list can so be checked whole and
- * its dates read when drawn. Any other text, valid or not, is requiredInstant's.
+ * Texts in the backend's own form that surely read without fail. One native
+ * call checks it, where reading the fields a character at a time costs
+ * several times more on Hermes; a list can so be checked whole and its dates
+ * read when drawn (sureBackendInstant). Any other text, valid or not, is
+ * requiredInstant's.
  */
-export const SURE_BACKEND_DATE_TIME =
-  /^(?:[1-9]\d|0[1-9])\d\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{3})?Z$/;
+export const SURE_BACKEND_DATE_TIME = new RegExp(`^${BACKEND_DATE_TIME}$`);
+
+// Many of them joined by commas: a call on the engine's regular expressions
+// costs far more than the characters it reads.
+const SURE_BACKEND_DATE_TIMES = new RegExp(`^(?:${BACKEND_DATE_TIME},)*${BACKEND_DATE_TIME}$`);
+// Texts per call: each repetition may hold a little of the matcher's stack.
+const DATE_TIMES_PER_TEST = 256;
+
+/**
+ * Whether the engine interprets its code (Hermes): there a native call costs
+ * less than the few dozen character reads of a date-time, and the shape of a
+ * new object is cheapest given in a literal; an engine with a JIT runs those
+ * reads far quicker than a call into its date code.
+ */
+export const INTERPRETED_ENGINE =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object";
+
+/**
+ * Whether every text, each 20 or 24 characters long (so none holds a comma
+ * and a second date-time), is one SURE_BACKEND_DATE_TIME takes.
+ */
+export function allSureBackendDateTimes(texts: string[]): boolean {
+  for (let from = 0; from < texts.length; from += DATE_TIMES_PER_TEST) {
+    const joined = texts.slice(from, from + DATE_TIMES_PER_TEST).join(",");
+    if (!SURE_BACKEND_DATE_TIMES.test(joined)) return false;
+  }
+  return true;
+}
+
+/**
+ * The instant of a text SURE_BACKEND_DATE_TIME takes. An interpreting engine
+ * reads that standard form natively, the same instant parseISO gives except
+ * in the first day of 1970, where parseISO's seconds as a real keep a
+ * rounding error (a millisecond less) that the one-pass read repeats, so
+ * that every road reads a text alike.
+ */
+export function sureBackendInstant(text: string): number {
+  if (!INTERPRETED_ENGINE) return backendInstant(text);
+  const instant = Date.parse(text);
+  return instant >= 0 && instant < 86_400_000 ? backendInstant(text) : instant;
+}
 
 /**
  * The instant of "YYYY-MM-DDTHH:MM:SSZ" or "YYYY-MM-DDTHH:MM:SS.sssZ" (what
  * the backend writes) for years from 100 on, read in one pass; NaN for any
- * other text, even a valid one, which the general road reads. Written out: a
- * call per digit costs more than the digit on Hermes.
+ * other text, even a valid one, which the general road reads. It takes the
+ * texts SURE_BACKEND_DATE_TIME takes. Written out: a call per digit costs
+ * more than the digit on Hermes.
  */
-function backendInstant(text: string): number {
+export function backendInstant(text: string): number {
   const length = text.length;
   let millis = 0;
   if (length === 24) {
@@ -257,7 +308,9 @@ function backendInstant(text: string): number {
   const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
   const days = era * 146097 + dayOfEra - 719468;
   const time = hours * 3600000 + (mi0 * 10 + mi1) * 60000 + (s0 * 10 + s1) * 1000;
-  if (millis === 0) return days * 86400000 + time;
+  // Exact outside the first day of 1970: there the sum below is small
+  // enough to keep the rounding error of parseISO's seconds as a real.
+  if (millis === 0 || days !== 0) return days * 86400000 + time + millis;
   // As parseISO adds them: the seconds as a real times 1000, the sum cut to
   // whole milliseconds the way a Date cuts it (toward zero).
   const seconds = ((s0 * 10 + s1) * 1000 + millis) / 1000;

@@ -612,6 +612,11 @@ describe("stock and activity lists by either road", () => {
           "2024-02-29T23:59:59Z",
           "2025-03-07T24:00:00Z",
           "2025-03-07T09:05:59.000Z",
+          "2024-12-31T23:59:59.999Z",
+          "2025-04-31T09:05:59.000Z",
+          "2025-02-29T09:05:59.000Z",
+          "1970-01-01T00:00:01.001Z",
+          "2025-03-07T09:05:59.123+07:00",
           "0099-03-07T09:05:59Z",
           "2025-13-07T09:05:59Z",
           "2025-03-07",
@@ -687,6 +692,78 @@ describe("stock and activity lists by either road", () => {
       { numRuns: 1500 },
     );
     expect(reads).toBeGreaterThan(0);
+  });
+
+  // A whole stock list is read in one pass when it is the usual one; the
+  // records and failures must be those of reading it entry by entry, with the
+  // choices made for this engine and for Hermes.
+  describe.each([
+    ["this engine", false],
+    ["Hermes", true],
+  ])("a stock list on %s", (_engine, hermes) => {
+    const global = globalThis as { HermesInternal?: object };
+    let read: typeof import("../utils/api/stock_reply").stockFromReply | undefined;
+    let parse: typeof parseJson | undefined;
+    if (hermes) global.HermesInternal = {};
+    jest.isolateModules(() => {
+      read = jest.requireActual<typeof import("../utils/api/stock_reply")>(
+        "../utils/api/stock_reply",
+      ).stockFromReply;
+      parse = jest.requireActual<typeof import("../platform/json")>("../platform/json").parseJson;
+    });
+    delete global.HermesInternal;
+    const view = (stock: StockModel) => ({
+      item: { ...stock.item },
+      updated: stock.updated.getTime(),
+      total: stock.total,
+    });
+
+    it("reads as entry by entry", () => {
+      const lists = fc.oneof(
+        list,
+        // Long lists of usual entries, to cross the list check's batches.
+        fc.array(fc.constantFrom(0, 1, 2, 3), { minLength: 200, maxLength: 700 }).chain((days) =>
+          fc.nat({ max: days.length }).map((broken) => {
+            const entries = days.map((d, i) =>
+              JSON.stringify({
+                item_id: i + 1,
+                item: `Beras ${i}`,
+                uom_id: 1,
+                uom: "kg",
+                updated: [
+                  "2024-02-29T10:00:00.000Z",
+                  "2025-01-31T10:00:00Z",
+                  "2025-03-07T23:59:59.999Z",
+                  "2025-06-30T00:00:00.000Z",
+                ][d],
+                total: i + 0.5,
+              }),
+            );
+            if (broken < entries.length) entries[broken] = entries[broken]!.replace("-", "_");
+            return `[${entries.join(",")}]`;
+          }),
+        ),
+      );
+      let reads = 0;
+      fc.assert(
+        fc.property(lists, (text) => {
+          const value = parseJson(text);
+          const each = outcome(() => readList(value, (o) => view(StockModel.fromJSON(o))));
+          let whole: object[] | string;
+          try {
+            whole = read!(parse!(`{"data":{"stock":${text}}}`)).map(view);
+          } catch (e) {
+            // The module loaded apart has its own RecordError class.
+            if (!(e instanceof Error && e.name === "RecordError")) throw e;
+            whole = e.message;
+          }
+          expect(whole).toEqual(each);
+          if (typeof each !== "string") reads++;
+        }),
+        { numRuns: 800 },
+      );
+      expect(reads).toBeGreaterThan(0);
+    });
   });
 
   it("embedded items read the same on both roads", () => {

@@ -1,11 +1,13 @@
-import type { JsonObject } from "../platform/json";
-import { checkEmbeddedItem, ItemModel, readEmbeddedItem } from "./item_model";
+import type { JsonObject, JsonValue } from "../platform/json";
+import { checkedEmbeddedItem, checkEmbeddedItem, ItemModel } from "./item_model";
 import {
+  allSureBackendDateTimes,
   expectObject,
-  parseDateTime,
+  INTERPRETED_ENGINE,
   requiredInstant,
   requiredReal,
   SURE_BACKEND_DATE_TIME,
+  sureBackendInstant,
 } from "./json_read";
 
 type StockFields = Pick<StockModel, "item" | "updated" | "total">;
@@ -18,8 +20,8 @@ export class StockModel {
   // A read entry is checked whole, but its item and date are built when they
   // are first asked for: the Stock tab draws a screenful of a list of thousands.
   private source: JsonObject | undefined;
-  // NaN: the source's date is in the backend's form, checked, not yet read.
-  private instant: number;
+  // Undefined: the source's date is in the backend's form, checked, not yet read.
+  private instant: number | undefined;
   private itemValue: ItemModel | undefined;
   private updatedValue: Date | undefined;
 
@@ -32,7 +34,8 @@ export class StockModel {
   }
 
   get item(): ItemModel {
-    return (this.itemValue ??= readEmbeddedItem(this.source ?? {}, "StockModel"));
+    // The source's members were checked when it was read.
+    return (this.itemValue ??= checkedEmbeddedItem(this.source ?? {}));
   }
 
   set item(item: ItemModel) {
@@ -42,8 +45,9 @@ export class StockModel {
   get updated(): Date {
     if (this.updatedValue === undefined) {
       const instant = this.instant;
-      this.updatedValue =
-        instant === instant ? new Date(instant) : parseDateTime(this.source?.["updated"] as string);
+      this.updatedValue = new Date(
+        instant ?? sureBackendInstant(this.source?.["updated"] as string),
+      );
     }
     return this.updatedValue;
   }
@@ -82,7 +86,7 @@ export class StockModel {
     const updated = obj["updated"];
     const instant =
       typeof updated === "string" && SURE_BACKEND_DATE_TIME.test(updated)
-        ? NaN
+        ? undefined
         : requiredInstant(obj, "updated", "StockModel");
     if (!(typeof total === "number" && total - total === 0))
       total = requiredReal(obj, "total", "StockModel");
@@ -95,5 +99,76 @@ export class StockModel {
     stock.itemValue = undefined;
     stock.updatedValue = undefined;
     return stock;
+  }
+
+  /**
+   * The records of the usual stock list, where every entry has members of
+   * the usual kinds and its date in the backend's form: checked in one pass,
+   * the dates in a few calls at the end. Undefined for any other list, which
+   * is read element by element with fromListElement (the same rules, and the
+   * first broken one reported).
+   */
+  static fromUsualList(list: JsonValue[]): StockModel[] | undefined {
+    const length = list.length;
+    const records = new Array<StockModel>(length);
+    const dates = new Array<string>(length);
+    let usual = true;
+    for (let index = 0; index < length; index++) {
+      const obj = list[index];
+      // An array or a LosslessNumber has no "item_id" and so fails below.
+      if (typeof obj !== "object" || obj === null) {
+        usual = false;
+        break;
+      }
+      const entry = obj as JsonObject;
+      const id = entry["item_id"];
+      const name = entry["item"];
+      const uomId = entry["uom_id"];
+      const uom = entry["uom"];
+      const updated = entry["updated"];
+      const total = entry["total"];
+      if (!(
+        typeof id === "number" &&
+        id % 1 === 0 &&
+        id >= -MAX_SAFE &&
+        id <= MAX_SAFE &&
+        (typeof name === "string" || name === undefined || name === null) &&
+        ((typeof uomId === "number" &&
+          uomId % 1 === 0 &&
+          uomId >= -MAX_SAFE &&
+          uomId <= MAX_SAFE) ||
+          uomId === undefined ||
+          uomId === null) &&
+        (typeof uom === "string" || uom === undefined || uom === null) &&
+        typeof updated === "string" &&
+        (updated.length === 24 || updated.length === 20) &&
+        typeof total === "number" &&
+        total - total === 0
+      )) {
+        usual = false;
+        break;
+      }
+      dates[index] = updated;
+      let stock: StockModel;
+      if (INTERPRETED_ENGINE) {
+        // Hermes builds a literal with its prototype at half the cost of an
+        // empty object and its stores (see checkedEmbeddedItem).
+        stock = {
+          __proto__: StockModel.prototype,
+          total,
+          source: entry,
+          instant: undefined,
+          itemValue: undefined,
+          updatedValue: undefined,
+        } as unknown as StockModel;
+      } else {
+        // Only what is known now is set: the others are found missing on the prototype.
+        stock = Object.create(StockModel.prototype) as StockModel;
+        stock.total = total;
+        stock.source = entry;
+      }
+      records[index] = stock;
+    }
+    return usual && allSureBackendDateTimes(dates) ? records : undefined;
   }
 }

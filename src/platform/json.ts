@@ -80,10 +80,47 @@ export function needsExactReader(s: string): boolean {
   return riskyFraction(s) || riskyLiteralAfter(s, "e") || riskyLiteralAfter(s, "E");
 }
 
+/**
+ * Whether a dot after a digit belongs to a risky literal. Most surely do
+ * not: fractions like 0.25 (up to 15 digits, one after the dot not 0, no
+ * exponent: a double with a fraction), and dots in a text, as the
+ * milliseconds of "09:05:59.000Z" (no number ends in "Z"). Written out in
+ * one loop: every call is a cost on Hermes, and a stock list has a dot or two
+ * per entry. The digits before the dot are not counted: one look tells
+ * whether they could bring the total past 15.
+ */
 function riskyFraction(s: string): boolean {
   for (let at = s.indexOf("."); at >= 0; at = s.indexOf(".", at + 1)) {
     const before = s.charCodeAt(at - 1);
-    if (before >= 48 && before <= 57 && !plainFraction(s, at) && riskyLiteralAt(s, at)) return true;
+    if (!(before >= 48 && before <= 57)) continue;
+    let i = at + 1;
+    let c = s.charCodeAt(i);
+    let fraction = false;
+    while (c >= 48 && c <= 57) {
+      if (c !== 48) fraction = true;
+      c = s.charCodeAt(++i);
+    }
+    if (c !== 101 && c !== 69) {
+      // A number ends only before , ] } a blank or the end (NaN).
+      if (
+        c !== 44 &&
+        c !== 93 &&
+        c !== 125 &&
+        c === c &&
+        c !== 32 &&
+        c !== 10 &&
+        c !== 13 &&
+        c !== 9
+      )
+        continue;
+      const after = i - at - 1;
+      if (fraction && after <= 14) {
+        // Sixteen digits in all need a digit this far before the dot.
+        const far = s.charCodeAt(at - (16 - after));
+        if (!(far >= 48 && far <= 57)) continue;
+      }
+    }
+    if (riskyLiteralAt(s, at)) return true;
   }
   return false;
 }
@@ -94,31 +131,6 @@ function riskyLiteralAfter(s: string, mark: string): boolean {
     if (before >= 48 && before <= 57 && riskyLiteralAt(s, at)) return true;
   }
   return false;
-}
-
-/**
- * Whether the dot at `at`, after a digit, surely belongs to no risky literal:
- * most are fractions like 0.25 (up to 15 digits, one after the dot not 0, no
- * exponent: a double with a fraction), or sit in a text, as the milliseconds
- * of "09:05:59.000Z" (no number ends there). Every look is a call on Hermes:
- * the digits before the dot are not counted, one look tells whether they
- * could bring the total past 15.
- */
-function plainFraction(s: string, at: number): boolean {
-  let i = at + 1;
-  let c = s.charCodeAt(i);
-  let fraction = false;
-  while (c >= 48 && c <= 57) {
-    if (c !== 48) fraction = true;
-    c = s.charCodeAt(++i);
-  }
-  if (c === 101 || c === 69) return false;
-  if (c === c && c !== 44 && c !== 93 && c !== 125 && !isBlank(c)) return true;
-  const after = i - at - 1;
-  if (!fraction || after > 14) return false;
-  // Sixteen digits in all need a digit this far before the dot.
-  const far = s.charCodeAt(at - (16 - after));
-  return !(far >= 48 && far <= 57);
 }
 
 function isNumberChar(c: number): boolean {

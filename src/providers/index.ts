@@ -3,6 +3,7 @@ import { ActivityProvider } from "./activity_provider";
 import { BarcodeProvider } from "./barcode_provider";
 import { InventoryProvider } from "./inventory_provider";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
+import { OutboxProvider } from "./outbox_provider";
 import { UserProvider } from "./user_provider";
 
 /**
@@ -11,11 +12,18 @@ import { UserProvider } from "./user_provider";
  * the instances it builds.
  */
 export function appHolders(make: <T>(build: () => T) => T = (build) => build()): HolderEntry[] {
+  // The dialogs' holders hand their records to the one outbox of their registry.
+  let outbox: OutboxProvider | undefined;
+  const theOutbox = () => {
+    if (outbox === undefined || outbox.hasEnded) outbox = make(() => new OutboxProvider());
+    return outbox;
+  };
   return [
     [UserProvider, () => make(() => new UserProvider())],
-    [InvoiceDetailProvider, () => make(() => new InvoiceDetailProvider())],
-    [InventoryProvider, () => make(() => new InventoryProvider())],
-    [BarcodeProvider, () => make(() => new BarcodeProvider())],
+    [OutboxProvider, theOutbox],
+    [InvoiceDetailProvider, () => make(() => new InvoiceDetailProvider(theOutbox()))],
+    [InventoryProvider, () => make(() => new InventoryProvider(theOutbox()))],
+    [BarcodeProvider, () => make(() => new BarcodeProvider(theOutbox()))],
     [ActivityProvider, () => make(() => new ActivityProvider())],
   ];
 }

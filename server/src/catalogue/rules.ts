@@ -1,14 +1,14 @@
 import { inTransaction, type Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import {
+  idNamed,
   insertItem,
   insertUom,
-  itemNamed,
   itemsWithIds,
   knownItemIds,
   renameUom,
   uomExists,
-  uomNamed,
   uomsWithIds,
 } from "./queries";
 import type { Item, NewItem, Uom, UomEntry } from "./schema";
@@ -20,7 +20,7 @@ export async function createItems(db: Db, entries: NewItem[]): Promise<Item[]> {
       const itemName = entry.name.trim();
       if (entry.uom_id !== null && !(await uomExists(trx, entry.uom_id)))
         throw new BadField(`${index}.uom_id`, `unit ${entry.uom_id} does not exist`);
-      if ((await itemNamed(trx, itemName)) !== undefined)
+      if ((await idNamed(trx, "items", itemName)) !== undefined)
         throw new BadField(`${index}.name`, `an item named ${itemName} exists already`, 409);
       ids.push(await insertItem(trx, itemName, entry.uom_id));
     }
@@ -35,7 +35,7 @@ export async function saveUoms(db: Db, entries: UomEntry[]): Promise<Uom[]> {
       const uomName = entry.name.trim();
       // The app sends id 0 for a new unit; an existing id renames that unit.
       const id = entry.id ?? 0;
-      const clash = await uomNamed(trx, uomName);
+      const clash = await idNamed(trx, "uoms", uomName);
       if (clash !== undefined && clash !== id)
         throw new BadField(`${index}.name`, `a unit named ${uomName} exists already`, 409);
       if (id === 0) {

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { dayOfStamp } from "../dates";
+import { calendarDay, dayOfStamp } from "../dates";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
 import { writeOnce } from "../idempotency/keys";
 import { deliveriesOn, traysNotReturned } from "./queries";
-import { calendarDay, recordDeliveries } from "./rules";
+import { recordDeliveries } from "./rules";
 import { differenceSchema, listDeliveriesSchema, recordDeliveriesSchema } from "./schema";
 
 /** Trays sent to destinations and back, by day. */
@@ -21,21 +20,16 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     return { data: await traysNotReturned(db, request.query.destination, day) };
   });
 
-  app.post("/delivery", { schema: recordDeliveriesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    let answer;
-    try {
-      answer = await writeOnce(keys, request, user.id, async (trx) => ({
+  app.post(
+    "/delivery",
+    { schema: recordDeliveriesSchema, config: { refusedAs: "null" } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const answer = await writeOnce(keys, request, user.id, async (trx) => ({
         status: 201,
         payload: { data: await recordDeliveries(trx, user.id, request.body) },
       }));
-    } catch (error) {
-      if (error instanceof Refusal) {
-        // The app reads a null reply as "refused"; the header says why, for whoever debugs it.
-        return reply.code(200).header("X-Refused-Field", error.field).send(null);
-      }
-      throw error;
-    }
-    return reply.code(answer.status as 201).send(answer.payload as never);
-  });
+      return reply.code(answer.status as 201).send(answer.payload as never);
+    },
+  );
 };

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { Refusal, sendRefusal } from "./refusal";
 
 /** A body that is well formed but names something wrong: answered with 400 and the field. */
 export class BadField extends Error {
@@ -6,19 +7,6 @@ export class BadField extends Error {
     readonly field: string,
     message: string,
     readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * A submission the kitchen's rules refuse (an unfinished line, an unknown tray). The routes
- * answer it through the app's own "refused" reply, so the user sees a warning, not an error.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly field: string,
-    message: string,
   ) {
     super(message);
   }
@@ -79,6 +67,12 @@ export function handleError(
 ): void {
   if (error instanceof BadField) {
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.field));
+    return;
+  }
+  // A route that takes submissions names the body its refusals are read by.
+  const refusedAs = request.routeOptions.config.refusedAs;
+  if (error instanceof Refusal && refusedAs !== undefined) {
+    sendRefusal(reply, error, refusedAs);
     return;
   }
   if (error.validation !== undefined) {

@@ -38,3 +38,13 @@ export const errorReply = Type.Object({
 export function dataList<T extends TSchema>(item: T) {
   return Type.Object({ data: Type.Array(item) });
 }
+
+/** The schemas of a read that answers a list under "data". */
+export function listRoute<Q extends TSchema, T extends TSchema>(querystring: Q, item: T) {
+  return { querystring, response: { 200: dataList(item), "4xx": errorReply } };
+}
+
+/** The schemas of a write that answers 201 with what it made, under "data". */
+export function createRoute<B extends TSchema, T extends TSchema>(body: B, item: T) {
+  return { body, response: { 201: dataList(item), "4xx": errorReply } };
+}

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
 import { writeOnce } from "../idempotency/keys";
 import { checkPhotoNames, recordInvoices } from "./rules";
 import { recordInvoicesSchema, uploadAddressesSchema } from "./schema";
@@ -18,19 +17,16 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     return { data };
   });
 
-  app.post("/invoice", { schema: recordInvoicesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    let answer;
-    try {
-      answer = await writeOnce(ctx.keys, request, user.id, async (trx) => ({
+  app.post(
+    "/invoice",
+    { schema: recordInvoicesSchema, config: { refusedAs: "null" } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const answer = await writeOnce(ctx.keys, request, user.id, async (trx) => ({
         status: 201,
         payload: { data: await recordInvoices(trx, user.id, request.body) },
       }));
-    } catch (error) {
-      if (error instanceof Refusal)
-        return reply.code(200).header("X-Refused-Field", error.field).send(null);
-      throw error;
-    }
-    return reply.code(answer.status as 201).send(answer.payload as never);
-  });
+      return reply.code(answer.status as 201).send(answer.payload as never);
+    },
+  );
 };

@@ -1,7 +1,8 @@
 import { checkedLines } from "../catalogue/rules";
-import { isCalendarDay, nowIso } from "../dates";
+import { calendarDay, nowIso } from "../dates";
 import { inTransaction, type Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
 
@@ -26,8 +27,7 @@ export async function recordInvoices(
   invoices: NewInvoice[],
 ): Promise<Invoice[]> {
   invoices.forEach((invoice, index) => {
-    if (!isCalendarDay(invoice.date))
-      throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
+    calendarDay(invoice.date, `${index}.date`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
   return inTransaction(db, async (trx) => {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
 import { writeOnce } from "../idempotency/keys";
 import { latestMovements } from "./queries";
 import { recordUsages } from "./rules";
@@ -30,19 +29,16 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     return { data: await latestMovements(db, limit) };
   });
 
-  app.post("/inventory", { schema: recordUsagesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    let answer;
-    try {
-      answer = await writeOnce(keys, request, user.id, async (trx) => {
+  app.post(
+    "/inventory",
+    { schema: recordUsagesSchema, config: { refusedAs: "verdict" } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const answer = await writeOnce(keys, request, user.id, async (trx) => {
         await recordUsages(trx, user.id, request.body);
         return { status: 201, payload: { data: true } };
       });
-    } catch (error) {
-      if (error instanceof Refusal)
-        return reply.code(200).send({ data: false, message: error.message, field: error.field });
-      throw error;
-    }
-    return reply.code(answer.status as 201).send(answer.payload as never);
-  });
+      return reply.code(answer.status as 201).send(answer.payload as never);
+    },
+  );
 };

@@ -1,7 +1,7 @@
 import { checkedLines } from "../catalogue/rules";
 import { nowIso } from "../dates";
 import { inTransaction, type Db } from "../db/database";
-import { Refusal } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { insertUsage } from "./queries";
 import type { Usage } from "./schema";
 

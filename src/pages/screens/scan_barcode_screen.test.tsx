@@ -2,7 +2,6 @@ import MaterialCommunityIcons from "../../components/app_icons";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
-import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
 import { setUpApiDouble, type Reply } from "../../test_support/api_double";
 import {
@@ -14,6 +13,8 @@ import {
 import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";
 import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
+import { outboxStore } from "../../platform/outbox/fake";
+import { fromStored } from "../../providers/outbox/entry";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { DELIVERY_REFUSED_MESSAGE, ScanBarcodeScreen } from "./scan_barcode_screen";
@@ -274,11 +275,11 @@ describe("ScanBarcodeScreen", () => {
     ["nothing was scanned", [], accepted, "alert-warning", DELIVERY_REFUSED_MESSAGE],
     ["the backend refuses", ["TRAY-001"], refused, "alert-warning", DELIVERY_REFUSED_MESSAGE],
     [
-      "the request fails",
+      "the backend refuses a tray",
       ["TRAY-001"],
-      { status: 500, json: {} },
-      "alert-error",
-      SUBMIT_ERROR_MESSAGE,
+      { status: 400, json: { field: "0.barcodes.0" } },
+      "alert-warning",
+      DELIVERY_REFUSED_MESSAGE,
     ],
   ])("when %s an alert shows and the delivery stays", async (_, codes, outcome, alert, message) => {
     api.always(DELIVERY, outcome);
@@ -301,6 +302,29 @@ describe("ScanBarcodeScreen", () => {
     const submit = screen.getByTestId("scan-submit");
     expect(submit).toBeEnabled();
     expect(within(submit).getByText(glyph("check"), { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it("when the backend cannot be reached the dialog closes, the delivery is kept, and the next scan starts empty", async () => {
+    api.always(DELIVERY, { error: new TypeError("Network request failed") });
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001"]));
+
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await gone("scan-dialog");
+
+    expect(activity.kept).toBe(1);
+    const [entry] = [...outboxStore.entries.values()].map(fromStored);
+    expect(entry?.draft).toEqual({
+      kind: "delivery",
+      destination: "Gedung A",
+      type: "Pengiriman",
+      barcodes: ["TRAY-001"],
+    });
+    expect(JSON.parse(entry?.body ?? "")).toEqual(api.calls(DELIVERY)[0]?.json);
+    await open();
+    expect(listedCodes()).toEqual([]);
   });
 
   it("is busy while the delivery is out: hourglass, disabled, scanning goes on", async () => {

@@ -6,6 +6,8 @@ import { fakePhotoLibrary } from "../../platform/photo_library/fake";
 import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
+import { outboxStore } from "../../platform/outbox/fake";
+import { fromStored } from "../../providers/outbox/entry";
 import { setUpApiDouble, type Exchange, type Reply } from "../../test_support/api_double";
 import { pressTwiceBeforeRedraw } from "../../test_support/dialog_harness";
 import { answerCatalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
@@ -230,18 +232,6 @@ describe("submitting", () => {
       "Warning",
       "Failed to submit invoice data. Please try again.",
     ],
-    [
-      "failed",
-      () => api.always(INVOICE, { status: 500, json: {} }),
-      "Error",
-      "An error occurred while submitting. Please try again.",
-    ],
-    [
-      "failed on a photo address",
-      () => api.always(ADDRESSES, { status: 500, json: {} }),
-      "Error",
-      "An error occurred while submitting. Please try again.",
-    ],
   ])(
     "%s: an alert over the dialog, which keeps everything",
     async (_name, arrange, title, message) => {
@@ -260,6 +250,37 @@ describe("submitting", () => {
       expect(screen.getByTestId("invoice-submit")).toHaveTextContent(/Submit$/);
       expect(invoice.invoiceDetails).toHaveLength(1);
       expect(invoice.assets).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, () => void, boolean]>([
+    ["the backend errs", () => api.always(INVOICE, { status: 500, json: {} }), true],
+    ["no photo address comes", () => api.always(ADDRESSES, { status: 500, json: {} }), false],
+    ["the store is out of reach", () => api.always(UPLOAD, { status: 503 }), false],
+    [
+      "the backend cannot be reached",
+      () => api.always(INVOICE, { error: new TypeError("Network request failed") }),
+      true,
+    ],
+  ])(
+    "when %s the dialog closes and the invoice waits on the phone with its photo",
+    async (_name, arrange, photoStored) => {
+      arrange();
+      await mountOpener(invoice);
+      await openDialog();
+      await setLines([complete()]);
+
+      await fireEvent.press(screen.getByTestId("invoice-submit"));
+      await gone("invoice-dialog");
+
+      expect(screen.queryByText("Error")).toBeNull();
+      const [entry] = [...outboxStore.entries.values()].map(fromStored);
+      expect(entry?.kind).toBe("invoice");
+      expect(entry?.photos.map((kept) => kept.stored)).toEqual([photoStored]);
+      expect([...outboxStore.photos.values()]).toEqual([new Uint8Array([0xff, 0xd8, 0xff])]);
+      expect(JSON.parse(entry?.body ?? "")[0].details).toEqual([
+        { item_id: 1, qty: 2, price: 1000 },
+      ]);
     },
   );
 

@@ -169,3 +169,37 @@ export async function _apiPostReply(
 }
 
 export { mapObjects, memberArray, replyObject, textOf, texts } from "./reply_members";
+
+/** An attempt's reply: its status, headers and value (undefined when the body is not JSON). */
+export interface Attempt {
+  status: number;
+  headers: Headers;
+  value: JsonValue | undefined;
+}
+
+/**
+ * One attempt of a record kept on the phone: sent with the token of the user who made it
+ * and the record's own key, so that a repeat is recognised. The caller judges the status;
+ * a 401 ends that sign-in as any request's does.
+ */
+export async function _apiPostAttempt(
+  path: string,
+  body: string,
+  token: string,
+  idempotencyKey: string | undefined,
+): Promise<Attempt> {
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json; charset=utf-8",
+    Authorization: `Bearer ${token}`,
+  };
+  if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
+  const reply = await send(_uriBuilder(path), { method: "POST", headers, body });
+  let value: JsonValue | undefined;
+  try {
+    value = decodeReply(reply);
+  } catch {
+    value = undefined;
+  }
+  if (reply.status === 401 && (await tokenRemoveIfStill(token))) sessionExpiry.expire();
+  return { status: reply.status, headers: reply.headers, value };
+}

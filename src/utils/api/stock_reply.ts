@@ -5,5 +5,6 @@ import { mapObjects, memberArray, replyObject } from "./reply_members";
 /** The records of a stock reply, every element checked. */
 export function stockFromReply(reply: JsonValue): StockModel[] {
   const data = replyObject(replyObject(reply, "reply")["data"] ?? null, '"data"');
-  return mapObjects(memberArray(data, "stock"), StockModel.fromListElement);
+  const list = memberArray(data, "stock");
+  return StockModel.fromUsualList(list) ?? mapObjects(list, StockModel.fromListElement);
 }

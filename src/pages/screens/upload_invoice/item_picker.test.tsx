@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { SUBMIT_ERROR_MESSAGE } from "../../../components/alerts";
+
 import { InvoiceDetailModel } from "../../../models/invoice_detail_model";
 import { ItemModel } from "../../../models/item_model";
 import { fakePhotoLibrary } from "../../../platform/photo_library/fake";
 import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
-import { settle, setUpApiDouble } from "../../../test_support/api_double";
+import { settle, setUpApiDouble, type Reply } from "../../../test_support/api_double";
 import {
   answerCatalogue,
   catalogue,
@@ -190,4 +192,72 @@ describe("new item form", () => {
     expect(screen.getByText("Telur")).toBeTruthy();
     expect(invoice.items).toHaveLength(4);
   });
+});
+
+describe("a new item or unit the backend does not take", () => {
+  // The backend refuses a name it has already; "unreachable" is fetch failing.
+  const refused = (field: string): Reply => ({
+    status: 409,
+    json: { statusCode: 409, error: "Conflict", message: "exists already", field },
+  });
+  const unreachable: Reply = { error: new TypeError("Failed to fetch") };
+
+  /** Fills the form in and returns its text field and its Submit. */
+  const forms = {
+    item: {
+      route: "POST /item" as const,
+      async fill() {
+        await openNewItemForm();
+        await fireEvent.changeText(screen.getByTestId("new-item-name"), "Gula");
+        return { field: "new-item-name", submit: "new-item-submit", text: "Gula" };
+      },
+    },
+    unit: {
+      route: "POST /uom" as const,
+      async fill() {
+        await openNewItemForm();
+        await fireEvent.press(screen.getByTestId("new-item-add-uom"));
+        await fireEvent.changeText(await screen.findByTestId("dialog-option-input"), "pack");
+        return { field: "dialog-option-input", submit: "dialog-option-ok", text: "pack" };
+      },
+    },
+  };
+
+  it.each([
+    ["item", "refused", refused("0.name")],
+    ["item", "unreachable", unreachable],
+    ["unit", "refused", refused("0.name")],
+    ["unit", "unreachable", unreachable],
+  ] as const)(
+    "a new %s %s keeps its form and text, says why, and is sent again from there",
+    async (kind, _how, reply) => {
+      const form = forms[kind];
+      await openPicker(0);
+      const { field, submit, text } = await form.fill();
+      const routes = openRoutes();
+      api.next(form.route, reply);
+
+      await fireEvent.press(screen.getByTestId(submit));
+      // The refusal's own words where the reply gives them, else the failure's.
+      const alert = await screen.findByTestId(/^alert-(warning|error)$/);
+      if (reply === unreachable) {
+        expect(alert.props.testID).toBe("alert-error");
+        expect(screen.getByText(SUBMIT_ERROR_MESSAGE)).toBeTruthy();
+      }
+      await fireEvent.press(screen.getByTestId("alert-ok"));
+      await gone("alert-ok");
+
+      expect(screen.getByTestId(field)).toHaveDisplayValue(text);
+      expect(openRoutes()).toBe(routes);
+      // Nothing was taken, so nothing is read again.
+      expect(api.calls("GET /item")).toHaveLength(1);
+
+      await fireEvent.press(screen.getByTestId(submit));
+      await gone(field);
+      await settle();
+      expect(api.calls(form.route)).toHaveLength(2);
+      expect(screen.getByTestId("picker-add-product")).toBeTruthy();
+      expect(openRoutes()).toBe(2);
+    },
+  );
 });

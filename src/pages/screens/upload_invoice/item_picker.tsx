@@ -10,8 +10,12 @@ import { ListState } from "../../../components/list_state";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
-import { debugLog } from "../../../utils/debug_log";
 import { spacing } from "../../../theme";
+import { useDialogCloser } from "../dialog_closer";
+import { useSending, useSubmitAction } from "../submit_runner";
+
+export const NEW_ITEM_REFUSED_MESSAGE = "Failed to add the item. Please try again.";
+export const NEW_UOM_REFUSED_MESSAGE = "Failed to add the unit. Please try again.";
 
 /**
  * Opens the catalogue over the upload dialog for the line at `index` (as it
@@ -55,12 +59,26 @@ function ItemList({ index }: { index: number }) {
   );
 }
 
-/** The pending catalogue item: a name, a unit, and the way to a new unit. */
+/**
+ * The pending catalogue item: a name, a unit, and the way to a new unit.
+ * Submit sends it and closes the form once the backend has taken it; a
+ * refusal or a failure keeps the form, with what was typed, under its alert.
+ */
 export function NewItemForm() {
   const router = useRouter();
   const invoice = useHolder(InvoiceDetailProvider);
   // The field starts empty at every opening, even while the holder keeps an earlier name.
   const [name, setName] = useState("");
+  // Closes this form and the unit form over it, if that is open.
+  const closeForms = useDialogCloser();
+  const submit = useSubmitAction(
+    invoice.itemSubmission,
+    () => invoice.addNewItem(),
+    NEW_ITEM_REFUSED_MESSAGE,
+    "new item",
+    { tellsSaved: false },
+  );
+  const [sending, send] = useSending(invoice.itemSubmission, submit);
   return (
     <AlertDialog
       title="Add New Item"
@@ -86,19 +104,15 @@ export function NewItemForm() {
               width={100}
               alignment="end"
               testID="new-item-add-uom"
-              onPressed={() => void showModal(router, <NewUomForm />)}
+              onPressed={() => void showModal(router, <NewUomForm closeForms={closeForms} />)}
             />
           </View>
           <View style={styles.center}>
             <FlatModalButton
-              label="Submit"
+              label={sending ? "Submitting..." : "Submit"}
               testID="new-item-submit"
-              onPressed={() => {
-                invoice
-                  .addNewItem()
-                  .catch((error: unknown) => debugLog("Adding the item failed:", error));
-                router.pop();
-              }}
+              busy={sending}
+              onPressed={send}
             />
           </View>
         </ScrollView>
@@ -133,20 +147,26 @@ function UomDropdown() {
 }
 
 /**
- * The pending unit. Its "Ok" closes this form and then, as every "Ok" does,
- * the route below it, the new-item form: the user is back in the picker.
+ * The pending unit. Its "Ok" sends it; once the backend has taken it, this
+ * form closes and with it `closeForms`' form below (the new-item form): the
+ * user is back in the picker. A refusal or a failure keeps the form and its text.
  */
-export function NewUomForm() {
-  const router = useRouter();
+export function NewUomForm({ closeForms }: { closeForms?: () => void }) {
   const invoice = useHolder(InvoiceDetailProvider);
+  const submit = useSubmitAction(
+    invoice.uomSubmission,
+    () => invoice.addNewUom(),
+    NEW_UOM_REFUSED_MESSAGE,
+    "new unit",
+    { tellsSaved: false, close: closeForms },
+  );
+  const [sending, send] = useSending(invoice.uomSubmission, submit);
   return (
     <DialogOption
       title="Uom"
       onChanged={(text) => invoice.newUomSetName(text)}
-      onSubmit={() => {
-        invoice.addNewUom().catch((error: unknown) => debugLog("Adding the unit failed:", error));
-        router.pop();
-      }}
+      onSend={send}
+      sending={sending}
     />
   );
 }
