@@ -104,5 +104,5 @@ export function PHOTO_TIME_LIMIT_MS(bytes: number): number {
 
 /** Where crash reports go; absent (the default), none are sent. */
 export function SENTRY_DSN(): string | undefined {
-  return table.get("SENTRY_DSN") || undefined;
+  return lookup("SENTRY_DSN", "") || undefined;
 }
