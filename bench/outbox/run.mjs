@@ -22,6 +22,8 @@ import { exportWeb, ROOT, writeTestingEnv } from "../../e2e/support/web_export.m
 const OUT = fileURLToPath(new URL("../out/outbox/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const WAITING = Number(process.env.BENCH_WAITING ?? 200);
+// --profile: a CPU profile of the drain, its top functions by self time.
+const PROFILE = process.argv.includes("--profile");
 const TARGET_KEEP = 1.2;
 const TARGET_DRAIN = 1.5;
 // A fixed port keeps the export's address, and with it the bundler's cache, from run to run.
@@ -193,6 +195,25 @@ async function sendLive(page, sample, count) {
   );
 }
 
+/** Self time by function (name and place in the bundle), top 25, and the idle share. */
+function printProfile(profile) {
+  const counts = new Map();
+  for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const ticks = counts.get(node.id) ?? 0;
+    if (ticks === 0) continue;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url.split("/").pop();
+    const name = `${functionName || "(anonymous)"} ${file ? `${file}:${lineNumber + 1}:${columnNumber + 1}` : ""}`;
+    self.set(name, (self.get(name) ?? 0) + ticks);
+  }
+  console.log("self time during the drain (ms):");
+  for (const [name, ticks] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(ticks / 10).toFixed(1).padStart(8)}  ${name}`);
+  }
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -275,10 +296,17 @@ async function main() {
       .filter({ hasText: `${WAITING} menunggu dikirim` })
       .waitFor();
     const stored = await usages(state.backend);
+    const cdp = PROFILE ? await page.context().newCDPSession(page) : undefined;
+    if (cdp !== undefined) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    }
     await page.context().setOffline(false);
     await page.waitForFunction(() => window.__outbox.drainedAt !== undefined, null, {
       timeout: 10 * 60_000,
     });
+    if (cdp !== undefined) printProfile((await cdp.send("Profiler.stop")).profile);
     const drain = await page.evaluate(() => window.__outbox.drainedAt - window.__outbox.onlineAt);
     const arrived = (await usages(state.backend)) - stored;
     if (arrived !== WAITING) throw new Error(`${arrived} of ${WAITING} waiting usages arrived`);

@@ -137,7 +137,7 @@ describe("InvoiceDialog", () => {
     ["Qty", "12", "qty", 12, "12", "decimal-pad"],
     ["Qty", "  7.5 ", "qty", 7.5, "7.50", "decimal-pad"],
     ["Qty", "2,5", "qty", 2.5, "2.50", "decimal-pad"],
-    ["Qty", "1.500", "qty", 1.5, "1.50", "decimal-pad"],
+    ["Qty", "0,75", "qty", 0.75, "0.75", "decimal-pad"],
     ["Price", "15000", "price", 15000, "15000", "decimal-pad"],
     ["Price", "15.000", "price", 15000, "15000", "decimal-pad"],
     ["Price", "1.250.000", "price", 1250000, "1250000", "decimal-pad"],

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TextInput, TouchableRipple } from "react-native-paper";
 
@@ -6,9 +6,11 @@ import { AlertDialog } from "../../../components/alert_dialog";
 import { DialogOption } from "../../../components/dialog_option";
 import { DropdownField } from "../../../components/dropdown_field";
 import { FlatModalButton } from "../../../components/flat_modal_button";
+import { ItemSearchField, NoMatch, useItemSearch } from "../../../components/item_search_field";
 import { ListState } from "../../../components/list_state";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
+import type { ItemModel } from "../../../models/item_model";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { spacing } from "../../../theme";
 import { useDialogCloser } from "../dialog_closer";
@@ -33,36 +35,59 @@ export async function pickItem(router: Router, index: number): Promise<void> {
 function ItemList({ index }: { index: number }) {
   const router = useRouter();
   const invoice = useWatch(InvoiceDetailProvider);
+  const search = useItemSearch(invoice.items);
+  const choose = useCallback(
+    (item: ItemModel) => {
+      invoice.updateItem(item, index);
+      router.pop();
+    },
+    [invoice, index, router],
+  );
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
-      <FlatModalButton
-        label="Add New Product"
-        testID="picker-add-product"
-        onPressed={() => void showModal(router, <NewItemForm />)}
-      />
-      <ListState
-        load={invoice.catalogueList}
-        isEmpty={invoice.items.length === 0}
-        what="catalogue"
-        testID="picker-items"
-      />
-      {invoice.items.map((item, at) => (
-        <TouchableRipple
-          key={`${item.id}-${at}`}
-          testID={`picker-item-${at}`}
-          accessibilityRole="button"
-          style={styles.entry}
-          onPress={() => {
-            invoice.updateItem(item, index);
-            router.pop();
-          }}
-        >
-          <Text style={styles.entryText}>{item.name ?? ""}</Text>
-        </TouchableRipple>
-      ))}
-    </ScrollView>
+    <View style={styles.picker}>
+      <ItemSearchField value={search.query} onChange={search.setQuery} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+        <FlatModalButton
+          label="Add New Product"
+          testID="picker-add-product"
+          onPressed={() => void showModal(router, <NewItemForm />)}
+        />
+        <ListState
+          load={invoice.catalogueList}
+          isEmpty={invoice.items.length === 0}
+          what="catalogue"
+          testID="picker-items"
+        />
+        <NoMatch shown={search.shown.length} of={invoice.items.length} />
+        {search.shown.map(({ item, at }) => (
+          <ItemEntry key={`${item.id}-${at}`} item={item} at={at} onChoose={choose} />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
+
+// Memoised: a keystroke redraws only the entries that come or go.
+const ItemEntry = memo(function ItemEntry({
+  item,
+  at,
+  onChoose,
+}: {
+  item: ItemModel;
+  at: number;
+  onChoose: (item: ItemModel) => void;
+}) {
+  return (
+    <TouchableRipple
+      testID={`picker-item-${at}`}
+      accessibilityRole="button"
+      style={styles.entry}
+      onPress={() => onChoose(item)}
+    >
+      <Text style={styles.entryText}>{item.name ?? ""}</Text>
+    </TouchableRipple>
+  );
+});
 
 /**
  * The pending catalogue item: a name, a unit, and the way to a new unit.
@@ -177,6 +202,7 @@ export function NewUomForm({ closeForms }: { closeForms?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  picker: { flexShrink: 1, gap: spacing.small },
   scroll: { flexGrow: 0 },
   list: { alignItems: "flex-start" },
   entry: { alignSelf: "stretch", minHeight: 48, justifyContent: "center" },
