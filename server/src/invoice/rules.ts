@@ -1,6 +1,6 @@
 import { checkedLines, keepTotalsExact, microOf } from "../catalogue/rules";
 import { calendarDay, nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { MAX_STOCK_MICRO } from "../db/migrations";
 import { BadField } from "../http/errors";
 import { Refusal } from "../http/refusal";
@@ -46,7 +46,7 @@ export async function recordInvoices(
     calendarDay(invoice.date, `${index}.date`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const saved: Invoice[] = [];
     for (const [index, invoice] of invoices.entries()) {
       const lines = (await checkedLines(trx, invoice.details, `${index}.details`)).map(

@@ -1,13 +1,13 @@
 import { checkedLines, keepTotalsExact } from "../catalogue/rules";
 import { nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { Refusal } from "../http/refusal";
 import { insertUsage } from "./queries";
 import type { Usage } from "./schema";
 
 /** Writes the usages, all or none; an unfinished one is a Refusal. */
 export async function recordUsages(db: Db, userId: number, usages: Usage[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const [index, usage] of usages.entries()) {
       const description = usage.description?.trim() ?? "";
       if (description === "") throw new Refusal(`${index}.description`, "no reason was chosen");
