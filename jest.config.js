@@ -14,6 +14,8 @@ const fakedAdapters = [
   "barcode_scanner",
   "camera_capture",
   "config_asset",
+  "hardware_keys",
+  "haptics",
   "image_compressor",
   "kept_lists",
   "network_events",

@@ -63,7 +63,7 @@ export async function seedDemoKitchen(
   const existing = await db
     .selectFrom("users")
     .select("id")
-    .where(sameText(sql`username`, DEMO_USERNAME))
+    .where(sameText(db, sql`username`, DEMO_USERNAME))
     .executeTakeFirst();
   if (existing !== undefined) return { created: false, username: DEMO_USERNAME, loginFile };
 

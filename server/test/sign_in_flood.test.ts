@@ -54,6 +54,34 @@ describe("a sign-in flood from one address", () => {
     }
   });
 
+  it("does not keep another address's sign-in out of a full hashing queue", async () => {
+    const t = await freshServer({
+      trustProxy: true,
+      hashConcurrency: 1,
+      hashQueue: 2,
+      throttle: { perAddress: 1000, perClient: 1000 },
+    });
+    try {
+      const signIn = (client: string, username: string, password: string) =>
+        t.server.app.inject({
+          method: "POST",
+          url: "/login",
+          headers: { "content-type": "application/json", "x-forwarded-for": client },
+          payload: JSON.stringify({ username, password }),
+        });
+      // Once the stand-in hash for unknown names is ready, the flood fills the queue at once.
+      assert.equal((await signIn(FLOODER, "first", "x")).statusCode, 401);
+      const flood = Array.from({ length: 20 }, (_, i) => signIn(FLOODER, `new${i}`, "x"));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const real = await signIn(KITCHEN, USERNAME, PASSWORD);
+      assert.equal(real.statusCode, 200, real.body);
+      const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
+      assert.ok(statuses.includes(503), String(statuses));
+    } finally {
+      await t.close();
+    }
+  });
+
   it("is cleaned up in small batches, leaving the live counts", async () => {
     const t = await freshServer();
     try {

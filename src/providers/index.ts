@@ -2,6 +2,7 @@ import type { HolderEntry } from "../platform/state";
 import { ActivityProvider } from "./activity_provider";
 import { BarcodeProvider } from "./barcode_provider";
 import { InventoryProvider } from "./inventory_provider";
+import { PhotoSections } from "./invoice/receipt_capture";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
 import { OutboxProvider } from "./outbox_provider";
 import { UserProvider } from "./user_provider";
@@ -22,6 +23,7 @@ export function appHolders(make: <T>(build: () => T) => T = (build) => build()):
     [UserProvider, () => make(() => new UserProvider())],
     [OutboxProvider, theOutbox],
     [InvoiceDetailProvider, () => make(() => new InvoiceDetailProvider(theOutbox()))],
+    [PhotoSections, () => make(() => new PhotoSections())],
     [InventoryProvider, () => make(() => new InventoryProvider(theOutbox()))],
     [BarcodeProvider, () => make(() => new BarcodeProvider(theOutbox()))],
     [ActivityProvider, () => make(() => new ActivityProvider())],

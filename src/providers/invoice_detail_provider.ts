@@ -10,7 +10,6 @@ import { formatDate } from "../utils/formatting";
 import { Catalogue, type CatalogueLists } from "./invoice/catalogue";
 import { InvoiceLines } from "./invoice/lines";
 import { ReceiptPhotos } from "./invoice/photos";
-import { ShownSections, type CameraTarget } from "./invoice/receipt_capture";
 import { readPhotos } from "./invoice/upload";
 import { OutboxProvider } from "./outbox_provider";
 import { draftItem, itemOf } from "./outbox/drafts";
@@ -29,7 +28,6 @@ export class InvoiceDetailProvider extends ChangeNotifier {
   readonly lines = new InvoiceLines(() => this.notifyListeners());
   readonly photos = new ReceiptPhotos(() => this.notifyListeners());
   private readonly catalogue = new Catalogue(this);
-  private readonly photoSections = new ShownSections();
   readonly submission = new Submission<Outcome>(this);
   /** The refused invoice on the phone this one corrects: it goes once this one is kept. */
   private correcting: string | undefined;
@@ -153,16 +151,6 @@ export class InvoiceDetailProvider extends ChangeNotifier {
 
   removeAsset(index: number): void {
     this.photos.remove(index);
-  }
-
-  /** A photo section shows this invoice; the returned function says it is gone. */
-  openPhotoSection(target: CameraTarget): () => void {
-    return this.photoSections.add(target);
-  }
-
-  /** Where a photo recovered at start goes: the newest section still shown. */
-  shownPhotoSection(): CameraTarget | undefined {
-    return this.photoSections.shown();
   }
 
   get items(): ItemModel[] {

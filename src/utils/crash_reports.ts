@@ -1,26 +1,9 @@
-import type { ReactNativeOptions } from "@sentry/react-native";
-
 import { BUILD_ENV, SENTRY_DSN } from "./constants";
 import { debugLog } from "./debug_log";
-import { scrubBreadcrumb, scrubEvent } from "./report_scrubber";
 
 type Sentry = typeof import("@sentry/react-native");
 
 let sentry: Promise<Sentry | null> = Promise.resolve(null);
-
-/** Sentry's settings: nothing about the user, no pictures of the screen, every report scrubbed. */
-export function reportOptions(dsn: string, environment: string): ReactNativeOptions {
-  return {
-    dsn,
-    environment,
-    sendDefaultPii: false,
-    attachScreenshot: false,
-    attachViewHierarchy: false,
-    enableCaptureFailedRequests: false,
-    beforeSend: scrubEvent,
-    beforeBreadcrumb: scrubBreadcrumb,
-  };
-}
 
 /**
  * Starts crash reports when the build names a DSN (SENTRY_DSN). Without one,
@@ -29,8 +12,9 @@ export function reportOptions(dsn: string, environment: string): ReactNativeOpti
 export function startCrashReports(): void {
   const dsn = SENTRY_DSN();
   if (dsn === undefined) return;
-  sentry = import("@sentry/react-native").then(
-    (loaded) => {
+  // Loaded only here, after start-up has begun: the root's first frame waits for none of it.
+  sentry = Promise.all([import("@sentry/react-native"), import("./report_scrubber")]).then(
+    ([loaded, { reportOptions }]) => {
       loaded.init(reportOptions(dsn, BUILD_ENV()));
       return loaded;
     },

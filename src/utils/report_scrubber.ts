@@ -1,4 +1,4 @@
-import type { Breadcrumb, ErrorEvent } from "@sentry/react-native";
+import type { Breadcrumb, ErrorEvent, ReactNativeOptions } from "@sentry/react-native";
 
 // What a crash report may never carry: the sign-in token, a password, a
 // signed upload address, a request's body. Everything in an event or a
@@ -58,4 +58,18 @@ export function scrubBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
     scrubbed.data = scrubValue({ method, url, status_code }, false, 0) as Breadcrumb["data"];
   }
   return scrubbed;
+}
+
+/** Sentry's settings: nothing about the user, no pictures of the screen, every report scrubbed. */
+export function reportOptions(dsn: string, environment: string): ReactNativeOptions {
+  return {
+    dsn,
+    environment,
+    sendDefaultPii: false,
+    attachScreenshot: false,
+    attachViewHierarchy: false,
+    enableCaptureFailedRequests: false,
+    beforeSend: scrubEvent,
+    beforeBreadcrumb: scrubBreadcrumb,
+  };
 }

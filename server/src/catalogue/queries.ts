@@ -41,7 +41,7 @@ export async function idNamed(
   const row = await db
     .selectFrom(table)
     .select("id")
-    .where(sameText(sql`name`, name))
+    .where(sameText(db, sql`name`, name))
     .executeTakeFirst();
   return row?.id;
 }

@@ -1,4 +1,6 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database";
+import { MAX_STOCK_MICRO } from "../db/migrations";
 import { BadField } from "../http/errors";
 import { Refusal } from "../http/refusal";
 import {
@@ -82,5 +84,48 @@ export async function checkedLines<T extends { item_id: number | null; qty: numb
       throw new BadField(`${prefix}.${index}.qty`, "the quantity is below one millionth");
     }
     return { ...line, item_id: itemId, qty: roundQty(qty) };
+  });
+}
+
+const MAX_MICRO = BigInt(MAX_STOCK_MICRO);
+
+/** A quantity in millionths, as the stock triggers round it. */
+export function microOf(qty: number): bigint {
+  return BigInt(Math.round(qty * 1e6));
+}
+
+/**
+ * Refuses a line that would take its item's stock total (with the record's earlier lines) out
+ * of the range where every total is an exact number. A total stored out of range before is
+ * taken as out of range.
+ */
+export async function keepTotalsExact(
+  db: Db,
+  lines: { item_id: number; qty: number }[],
+  direction: "IN" | "OUT",
+  prefix: string,
+): Promise<void> {
+  const ids = [...new Set(lines.map((line) => line.item_id))];
+  const rows = await db
+    .selectFrom("stock_levels")
+    .select(["item_id", sql<string>`cast(total_micro as text)`.as("micro")])
+    .where("item_id", "in", ids)
+    .execute();
+  const totals = new Map(
+    rows.map((row) => [
+      row.item_id,
+      /^-?\d+$/.test(row.micro) ? BigInt(row.micro) : MAX_MICRO + 1n,
+    ]),
+  );
+  lines.forEach((line, index) => {
+    const move = direction === "IN" ? microOf(line.qty) : -microOf(line.qty);
+    const total = (totals.get(line.item_id) ?? 0n) + move;
+    if (total > MAX_MICRO || total < -MAX_MICRO) {
+      throw new BadField(
+        `${prefix}.${index}.qty`,
+        "the item's stock total would leave the range kept exactly",
+      );
+    }
+    totals.set(line.item_id, total);
   });
 }

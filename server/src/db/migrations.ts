@@ -294,7 +294,57 @@ const STEPS: Step[] = [
         .execute();
     },
   },
+  // A stock total beyond 2^53 millionths is no longer exact as a number (and node:sqlite
+  // refuses to read it); beyond 2^63 SQLite turns it into a real that drifts. The writes check
+  // first; this holds for writers racing past that check. Rows from before are left as they are.
+  {
+    name: "0005_stock_exact",
+    async up(db, engine) {
+      const bound = String(MAX_STOCK_MICRO);
+      if (engine === "postgres") {
+        await run(db, [
+          `alter table stock_levels add constraint ${STOCK_RANGE} check (total_micro between -${bound} and ${bound}) not valid`,
+        ]);
+        return;
+      }
+      await run(
+        db,
+        ["insert", "update of total_micro"].map(
+          (
+            event,
+          ) => `create trigger ${STOCK_RANGE}_${event.split(" ")[0]} before ${event} on stock_levels
+            when abs(new.total_micro) > ${bound}
+            begin select raise(abort, '${STOCK_RANGE}'); end`,
+        ),
+      );
+    },
+  },
+  // Who may get an upload address for a photo name, and the key it is stored under. Names
+  // that invoices named before belong to their invoice's user, stored under the name itself.
+  {
+    name: "0006_photo_uploads",
+    up: (db, _engine, f) =>
+      run(db, [
+        `create table photo_uploads (
+          id ${f.id},
+          filename text not null unique,
+          user_id integer not null references users(id) on delete cascade,
+          key text not null unique,
+          invoice_id integer references invoices(id) on delete set null,
+          created_at text not null)`,
+        `insert into photo_uploads (filename, user_id, key, invoice_id, created_at)
+          select invoice_images.filename, min(invoices.user_id), invoice_images.filename,
+            min(invoices.id), min(invoices.created_at)
+          from invoice_images join invoices on invoices.id = invoice_images.invoice_id
+          group by invoice_images.filename`,
+      ]),
+  },
 ];
+
+/** The largest stock total kept, in millionths: every integer up to it is exact as a number. */
+export const MAX_STOCK_MICRO = Number.MAX_SAFE_INTEGER;
+/** The name of the check (PostgreSQL) and the triggers' message (SQLite) that hold it. */
+export const STOCK_RANGE = "stock_levels_exact";
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   const f = FRAGMENTS[engine];

@@ -1,3 +1,4 @@
+import { STOCK_RANGE } from "../db/migrations";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Refusal, sendRefusal } from "./refusal";
 
@@ -59,6 +60,18 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
+/** A stock total leaving its range past the writes' own check (two writers racing). */
+function isStockOutOfRange(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const code: unknown = Reflect.get(error, "code");
+  const constraint: unknown = Reflect.get(error, "constraint");
+  const message: unknown = Reflect.get(error, "message");
+  return (
+    (code === "23514" && constraint === STOCK_RANGE) ||
+    (typeof message === "string" && message.includes(STOCK_RANGE))
+  );
+}
+
 export function handleError(
   error: FastifyError,
   request: FastifyRequest,
@@ -85,6 +98,12 @@ export function handleError(
   // hears what it would have heard a moment later.
   if (isUniqueViolation(error)) {
     void reply.code(409).send(errorBody(409, "a record with that name exists already"));
+    return;
+  }
+  if (isStockOutOfRange(error)) {
+    void reply
+      .code(400)
+      .send(errorBody(400, "a stock total would leave the range kept exactly", "body"));
     return;
   }
   const status = error.statusCode ?? 500;

@@ -11,9 +11,11 @@ export function orNull<T extends TSchema & { type: string }>(schema: T): TUnsafe
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, "null"] });
 }
 
-export const nullableInteger = orNull(
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-);
+/** The largest id the id columns hold on both engines (PostgreSQL's integer). */
+export const MAX_ID = 2_147_483_647;
+
+/** an id, or null */
+export const nullableInteger = orNull(Type.Integer({ minimum: 0, maximum: MAX_ID }));
 export const nullableNumber = orNull(Type.Number({ minimum: -1e12, maximum: 1e12 }));
 export const nullableText = (maxLength: number) => orNull(Type.String({ maxLength }));
 export const name = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: "\\S" });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
+import { uploadKeys } from "./photos";
 import { checkPhotoNames, recordInvoices } from "./rules";
 import { recordInvoicesSchema, uploadAddressesSchema } from "./schema";
 
@@ -9,11 +10,10 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.post("/invoice/image/url", { schema: uploadAddressesSchema }, async (request) => {
     checkPhotoNames(request.body, "");
+    const keys = await uploadKeys(db, currentUser(request).id, request.body);
     const endpoint = ctx.storeEndpointFor(request);
     const data = await Promise.all(
-      request.body.map((entry) =>
-        ctx.signer.sign(endpoint, entry.filename, `image/${entry.filetype}`),
-      ),
+      keys.map(({ photo, key }) => ctx.signer.sign(endpoint, key, `image/${photo.filetype}`)),
     );
     return { data };
   });

@@ -51,10 +51,11 @@ export class UploadSigner {
     return client;
   }
 
-  sign(endpoint: string, filename: string, contentType: string): Promise<string> {
+  /** A PUT address of the object `invoice/<key>`. */
+  sign(endpoint: string, key: string, contentType: string): Promise<string> {
     const command = new PutObjectCommand({
       Bucket: this.target.bucket,
-      Key: `${PHOTO_PREFIX}${filename}`,
+      Key: `${PHOTO_PREFIX}${key}`,
       ContentType: contentType,
       ACL: "public-read",
     });

@@ -14,15 +14,19 @@ export async function readStock(db: Db): Promise<StockLine[]> {
       "items.name as item",
       "items.uom_id",
       "uoms.name as uom",
-      sql<number>`coalesce(stock_levels.total_micro, 0)`.as("total"),
+      // As text: node:sqlite refuses to read an integer a number cannot hold (a total stored
+      // before totals were bounded), and PostgreSQL's bigint comes as text anyway.
+      sql<number | string>`cast(coalesce(stock_levels.total_micro, 0) as text)`.as("total"),
       sql<string>`coalesce(stock_levels.updated, items.created_at)`.as("updated"),
     ])
     .orderBy(sql`lower(items.name)`)
     .orderBy("items.id")
     .execute();
   // Millionths to units: one division of integers, rounded once.
-  for (const row of rows) row.total = row.total === 0 ? 0 : Number(row.total) / 1e6;
-  return rows;
+  return rows.map((row) => {
+    const micro = Number(row.total);
+    return { ...row, total: micro === 0 ? 0 : micro / 1e6 };
+  });
 }
 
 const versionQuery = prepared<{ version: number }, []>((db) =>

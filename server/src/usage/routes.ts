@@ -24,7 +24,7 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   });
 
   app.get("/inventory/activities", { schema: activitiesSchema }, async (request) => {
-    const limit = Math.min(Number(request.query.limit ?? "10"), 100);
+    const limit = Number(request.query.limit ?? "10");
     return { data: await latestMovements(db, limit) };
   });
 

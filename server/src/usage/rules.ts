@@ -1,4 +1,4 @@
-import { checkedLines } from "../catalogue/rules";
+import { checkedLines, keepTotalsExact } from "../catalogue/rules";
 import { nowIso } from "../dates";
 import type { Db } from "../db/database";
 import { Refusal } from "../http/refusal";
@@ -17,6 +17,7 @@ export async function recordUsages(db: Db, userId: number, usages: Usage[]): Pro
           throw new Refusal(`${index}.details.${position}.inout`, 'usage lines go out ("OUT")');
         }
       });
+      await keepTotalsExact(trx, lines, "OUT", `${index}.details`);
       await insertUsage(trx, userId, description, lines, nowIso());
     }
   });

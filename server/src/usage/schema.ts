@@ -62,7 +62,7 @@ export const stockSchema = {
 };
 
 export const activitiesSchema = listRoute(
-  Type.Object({ limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,2}$" })) }),
+  Type.Object({ limit: Type.Optional(Type.String({ pattern: "^([1-9][0-9]?|100)$" })) }),
   activity,
 );
 

@@ -6,7 +6,7 @@ import { Button, Snackbar, Text, useTheme } from "react-native-paper";
 import { AlertDialog } from "../../components/alert_dialog";
 import { slideUpDialog } from "../../components/dialog_global";
 import { FlatHomeButton } from "../../components/flat_home_button";
-import { DECORATIVE, TOUCH_48 } from "../../components/icon";
+import { DECORATIVE, TOUCH_48, type AppIcon } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
 import { reload } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
@@ -138,6 +138,35 @@ export function HomeScreen() {
     invoice.clearInventoryDetail();
     invoice.clearAssets();
   };
+  const actions: {
+    label: string;
+    icon: AppIcon;
+    color: string;
+    testID: string;
+    open: () => void;
+  }[] = [
+    {
+      label: "Upload Invoice",
+      icon: "upload",
+      color: fixedColors.purple,
+      testID: "home-upload-invoice",
+      open: openInvoice,
+    },
+    {
+      label: "Scan Barcode",
+      icon: "crop-free",
+      color: fixedColors.green,
+      testID: "home-scan-barcode",
+      open: () => void slideUpDialog(router, <ScanBarcodeScreen />),
+    },
+    {
+      label: "Pemakaian",
+      icon: "archive-outline",
+      color: fixedColors.red,
+      testID: "home-usage",
+      open: () => void slideUpDialog(router, <InventoryUsageScreen />),
+    },
+  ];
 
   return (
     <View style={styles.scroll}>
@@ -174,31 +203,16 @@ export function HomeScreen() {
         <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
         <WaitingLine />
         <View style={styles.actions}>
-          <FlatHomeButton
-            label="Upload Invoice"
-            icon="upload"
-            color={fixedColors.purple}
-            testID="home-upload-invoice"
-            onPressed={openInvoice}
-          />
-          <FlatHomeButton
-            label="Scan Barcode"
-            icon="crop-free"
-            color={fixedColors.green}
-            testID="home-scan-barcode"
-            onPressed={() => {
-              slideUpDialog(router, <ScanBarcodeScreen />);
-            }}
-          />
-          <FlatHomeButton
-            label="Pemakaian"
-            icon="archive-outline"
-            color={fixedColors.red}
-            testID="home-usage"
-            onPressed={() => {
-              slideUpDialog(router, <InventoryUsageScreen />);
-            }}
-          />
+          {actions.map(({ label, icon, color, testID, open }) => (
+            <FlatHomeButton
+              key={testID}
+              label={label}
+              icon={icon}
+              color={color}
+              testID={testID}
+              onPressed={open}
+            />
+          ))}
         </View>
         <LastActivity />
       </ScrollView>

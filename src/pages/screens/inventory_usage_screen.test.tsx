@@ -169,6 +169,26 @@ describe("InventoryUsageScreen", () => {
     expect(lines()).toEqual(["Pilih item | 0.0", "Beras | 0.0"]);
   });
 
+  it("the picker's Cari item field filters the cards as one types, and opens empty", async () => {
+    await mount();
+    await open();
+    await addLines(1);
+    await fireEvent.press(screen.getByTestId("usage-line-item-0"));
+    const search = await screen.findByLabelText("Cari item");
+    expect(search).toHaveDisplayValue("");
+    await fireEvent.changeText(search, "AYAM");
+    expect(screen.queryAllByTestId(/^picker-item-\d+$/).map((e) => e.props.testID)).toEqual([
+      "picker-item-2",
+    ]);
+    await fireEvent.press(screen.getByTestId("picker-item-2"));
+    await gone("picker-item-2");
+    expect(lines()).toEqual(["Telur Ayam | 0.0"]);
+
+    await fireEvent.press(screen.getByTestId("usage-line-item-0"));
+    expect(await screen.findByLabelText("Cari item")).toHaveDisplayValue("");
+    expect(screen.queryAllByTestId(/^picker-item-\d+$/)).toHaveLength(4);
+  });
+
   it("a line whose item has no name still asks for an item", async () => {
     await mount();
     await open();

@@ -87,6 +87,41 @@ describe("item picker", () => {
     },
   );
 
+  it("filters the catalogue as one types, ignoring case and accents, and opens unfiltered", async () => {
+    const names = ["Beras", "Cabé Rawit", "KECAP Manis", "Cabai Merah", "Bawang"];
+    api.always("GET /item", listed(names.map((name, i) => ({ id: i + 1, name, uom_id: 1 }))));
+    await act(() => invoice.refreshItem());
+    const shown = () => screen.queryAllByTestId(/^picker-item-\d+$/).map((e) => e.props.testID);
+
+    await openPicker(1);
+    expect(screen.getByPlaceholderText("Cari item")).toHaveDisplayValue("");
+    expect(shown()).toHaveLength(5);
+    const search = screen.getByLabelText("Cari item");
+    for (const [typed, positions] of [
+      ["c", [1, 2, 3]],
+      ["CABE", [1]],
+      ["kecap", [2]],
+      ["ca", [1, 2, 3]],
+    ] as const) {
+      await fireEvent.changeText(search, typed);
+      expect(shown()).toEqual(positions.map((at) => `picker-item-${at}`));
+    }
+    await fireEvent.changeText(search, "gula");
+    expect(shown()).toEqual([]);
+    expect(screen.getByText("Tidak ada item yang cocok")).toBeTruthy();
+    expect(screen.getByTestId("picker-add-product")).toBeTruthy();
+
+    // The entry chosen from a filtered list is that item, for the row the picker belongs to.
+    await fireEvent.changeText(search, "merah");
+    await fireEvent.press(screen.getByTestId("picker-item-3"));
+    await gone("picker-add-product");
+    expect(invoice.invoiceDetails[1]?.item?.name).toBe("Cabai Merah");
+
+    await openPicker(0);
+    expect(screen.getByPlaceholderText("Cari item")).toHaveDisplayValue("");
+    expect(shown()).toHaveLength(5);
+  });
+
   it("offers only Add New Product while the catalogue is empty", async () => {
     api.always("GET /item", listed([]));
     await act(() => invoice.refreshItem());

@@ -6,6 +6,7 @@ import { AlertDialog } from "../../../components/alert_dialog";
 import { DialogOption } from "../../../components/dialog_option";
 import { DropdownField } from "../../../components/dropdown_field";
 import { FlatModalButton } from "../../../components/flat_modal_button";
+import { ItemSearchField, NoMatch, useItemSearch } from "../../../components/item_search_field";
 import { ListState } from "../../../components/list_state";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
@@ -28,34 +29,39 @@ export async function pickItem(router: Router, index: number): Promise<void> {
 function ItemList({ index }: { index: number }) {
   const router = useRouter();
   const invoice = useWatch(InvoiceDetailProvider);
+  const search = useItemSearch(invoice.items);
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
-      <FlatModalButton
-        label="Add New Product"
-        testID="picker-add-product"
-        onPressed={() => void showModal(router, <NewItemForm />)}
-      />
-      <ListState
-        load={invoice.catalogueList}
-        isEmpty={invoice.items.length === 0}
-        what="catalogue"
-        testID="picker-items"
-      />
-      {invoice.items.map((item, at) => (
-        <TouchableRipple
-          key={`${item.id}-${at}`}
-          testID={`picker-item-${at}`}
-          accessibilityRole="button"
-          style={styles.entry}
-          onPress={() => {
-            invoice.updateItem(item, index);
-            router.pop();
-          }}
-        >
-          <Text style={styles.entryText}>{item.name ?? ""}</Text>
-        </TouchableRipple>
-      ))}
-    </ScrollView>
+    <View style={styles.picker}>
+      <ItemSearchField value={search.query} onChange={search.setQuery} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+        <FlatModalButton
+          label="Add New Product"
+          testID="picker-add-product"
+          onPressed={() => void showModal(router, <NewItemForm />)}
+        />
+        <ListState
+          load={invoice.catalogueList}
+          isEmpty={invoice.items.length === 0}
+          what="catalogue"
+          testID="picker-items"
+        />
+        <NoMatch shown={search.shown.length} of={invoice.items.length} />
+        {search.shown.map(({ item, at }) => (
+          <TouchableRipple
+            key={`${item.id}-${at}`}
+            testID={`picker-item-${at}`}
+            accessibilityRole="button"
+            style={styles.entry}
+            onPress={() => {
+              invoice.updateItem(item, index);
+              router.pop();
+            }}
+          >
+            <Text style={styles.entryText}>{item.name ?? ""}</Text>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -172,6 +178,7 @@ export function NewUomForm({ closeForms }: { closeForms?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  picker: { flexShrink: 1, gap: spacing.small },
   scroll: { flexGrow: 0 },
   list: { alignItems: "flex-start" },
   entry: { alignSelf: "stretch", minHeight: 48, justifyContent: "center" },

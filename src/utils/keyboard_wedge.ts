@@ -1,0 +1,42 @@
+// A barcode scanner that works as a keyboard types a code's characters and
+// Enter within a few milliseconds each; a person takes a hundred or more
+// between keys. A burst of keys ended by Enter is a scanned code.
+
+/** Beyond this pause between two keys, what came before is not part of the burst. */
+export const WEDGE_MAX_GAP_MS = 60;
+/** Shorter bursts are a stray key and Enter, not a code. */
+export const WEDGE_MIN_LENGTH = 2;
+/** Longer ones are no tray label: the keys were held or pasted. */
+export const WEDGE_MAX_LENGTH = 128;
+
+export type WedgeKey = { key: string; inTextField: boolean; time: number };
+
+/**
+ * Reads keys one at a time; gives the code when an Enter ends a burst, and
+ * undefined for every other key. A key typed into a text field belongs to
+ * that field and breaks off any burst.
+ */
+export function createWedgeReader(): (key: WedgeKey) => string | undefined {
+  let burst = "";
+  let last = -Infinity;
+  // Set by a key that went to a field, or by a burst too long: the rest of the burst is no code.
+  let spoiled = false;
+  return ({ key, inTextField, time }) => {
+    if (time - last > WEDGE_MAX_GAP_MS) {
+      burst = "";
+      spoiled = false;
+    }
+    last = time;
+    if (inTextField) spoiled = true;
+    if (key === "Enter") {
+      const code = burst;
+      const taken = !spoiled && code.length >= WEDGE_MIN_LENGTH;
+      burst = "";
+      spoiled = inTextField;
+      return taken ? code : undefined;
+    }
+    if (burst.length >= WEDGE_MAX_LENGTH) spoiled = true;
+    else burst += key;
+    return undefined;
+  };
+}
