@@ -2,6 +2,13 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-plugin-prettier/recommended");
 
+// Secrets must never reach a log line.
+const NO_SECRET_IN_LOG = {
+  selector:
+    "CallExpression[callee.name='debugLog'] Identifier[name=/^(token|password|authorization)$/i]",
+  message: "Never log a token, a password or an Authorization header.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,13 +24,21 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Secrets must never reach a log line.
+      "no-restricted-syntax": ["error", NO_SECRET_IN_LOG],
+    },
+  },
+  {
+    // Screens take their colours from the theme (src/theme.ts), so that one
+    // colour has one name.
+    files: ["src/pages/**/*.{ts,tsx}", "src/components/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
       "no-restricted-syntax": [
         "error",
+        NO_SECRET_IN_LOG,
         {
-          selector:
-            "CallExpression[callee.name='debugLog'] Identifier[name=/^(token|password|authorization)$/i]",
-          message: "Never log a token, a password or an Authorization header.",
+          selector: "Literal[value=/^#[0-9a-fA-F]{3,8}$/]",
+          message: "Take the colour from src/theme.ts (the theme or fixedColors).",
         },
       ],
     },

@@ -10,6 +10,7 @@ const fakedAdapters = [
   "camera_capture",
   "config_asset",
   "image_compressor",
+  "kept_lists",
   "permissions",
   "photo_library",
   "secure_storage",
@@ -44,6 +45,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       moduleNameMapper,
+      setupFilesAfterEnv: ["<rootDir>/src/test_support/kept_lists_reset.ts"],
       transform: uiTransform,
       transformIgnorePatterns: [
         ...expoPreset.transformIgnorePatterns.map((p) =>
@@ -60,6 +62,7 @@ module.exports = {
         "<rootDir>/plugins/**/*.test.ts",
       ],
       moduleNameMapper,
+      setupFilesAfterEnv: ["<rootDir>/src/test_support/kept_lists_reset.ts"],
       transform: {
         "\\.[jt]sx?$": [
           "babel-jest",

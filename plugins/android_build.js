@@ -1,6 +1,8 @@
-// Android build settings that no stock plugin covers: plain http only to the
-// build's own backend, release signing from the environment, the splash logo.
-// Plain CommonJS, since app.config.ts can load no TypeScript of its own.
+// Android build settings that no stock plugin covers: a backend a phone can
+// reach, plain http and the local network only to it, release signing from the
+// environment, bundling on the project's own Node, the splash logo, and no ML
+// Kit document scanner. Plain CommonJS, since app.config.ts can load no
+// TypeScript of its own.
 const {
   copyFileSync,
   existsSync,
@@ -16,8 +18,16 @@ const {
   withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
+  withGradleProperties,
 } = require("expo/config-plugins");
 
+const {
+  EMULATOR_HOST,
+  backendProblem,
+  backendSettings,
+  hostOf,
+  needsLocalNetwork,
+} = require("../src/utils/backend_host");
 const { parseConfigText } = require("../src/utils/config_text");
 
 /** Environment variables that name the release keystore; see the README. */
@@ -29,6 +39,9 @@ const SIGNING_ENV = {
 };
 
 const NETWORK_CONFIG = "network_security_config";
+const LOCAL_NETWORK = "android.permission.ACCESS_LOCAL_NETWORK";
+
+const settingsOf = (envText) => backendSettings(parseConfigText(envText ?? ""));
 
 /**
  * The hosts a release build may reach over plain http: the ones the app itself
@@ -36,19 +49,32 @@ const NETWORK_CONFIG = "network_security_config";
  * and none in production. An empty value counts as absent, as in the app.
  */
 function cleartextHostsFor(envText) {
-  const entries = parseConfigText(envText ?? "");
-  const value = (key) => entries.get(key) || undefined;
-  const environment = value("BUILD_ENVIRONMENT") ?? "development";
-  if (environment === "development") return ["10.0.2.2"];
+  const { environment, localApi } = settingsOf(envText);
+  if (environment === "development") return [EMULATOR_HOST];
   if (environment !== "testing") return [];
-  const local = value("LOCAL_API");
-  return local === undefined ? [] : [hostOf(local)];
+  return localApi === undefined ? [] : [hostOf(localApi)];
 }
 
-function hostOf(hostAndPort) {
-  const bracketed = /^\[([^\]]+)\]/.exec(hostAndPort);
-  if (bracketed) return bracketed[1] ?? hostAndPort;
-  return hostAndPort.replace(/:\d*$/, "");
+/**
+ * Stops the build when a phone could not reach its backend (testing with
+ * localhost, production without APP_URL), rather than packaging it.
+ */
+function withReachableBackend(config, envText) {
+  return withAndroidManifest(config, (mod) => {
+    const problem = backendProblem(settingsOf(envText));
+    if (problem !== null) throw new Error(problem);
+    return mod;
+  });
+}
+
+/**
+ * Android 17 blocks connections to the local network without this runtime
+ * permission; only a build whose backend is there declares it (the app asks
+ * for it at start). React Native's debug manifest declares it for the bundler.
+ */
+function withLocalNetwork(config, envText) {
+  if (!needsLocalNetwork(settingsOf(envText))) return config;
+  return AndroidConfig.Permissions.withPermissions(config, [LOCAL_NETWORK]);
 }
 
 const escapeXml = (text) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -101,7 +127,7 @@ function withCleartextHosts(config, envText) {
 function replaceOnce(text, pattern, replacement, what) {
   if (!pattern.test(text)) {
     throw new Error(
-      `android/app/build.gradle: cannot find ${what}; the release signing plugin needs updating`,
+      `android/app/build.gradle: cannot find ${what}; plugins/android_build.js needs updating`,
     );
   }
   return text.replace(pattern, replacement);
@@ -149,6 +175,49 @@ gradle.taskGraph.whenReady { graph ->
   });
 }
 
+/**
+ * Gradle bundles the JavaScript with `node` from PATH, often an old one; the
+ * project's own (the `node` dev dependency, the version in .nvmrc) is the
+ * one every script is tried on.
+ */
+function withProjectNode(config) {
+  return withAppBuildGradle(config, (mod) => {
+    let gradle = mod.modResults.contents;
+    if (gradle.includes("def projectNode =")) return mod;
+    gradle = replaceOnce(
+      gradle,
+      /^react \{$/m,
+      `def projectNode = new File(projectRoot, "node_modules/node/bin/node")
+if (!projectNode.canExecute()) {
+    throw new GradleException("The bundle is built with the project's own Node, \${projectNode}: run npm ci first")
+}
+
+react {`,
+      "the react block",
+    );
+    gradle = replaceOnce(
+      gradle,
+      /^\s*\/\/ nodeExecutableAndArgs = \["node"\]$/m,
+      "    nodeExecutableAndArgs = [projectNode.absolutePath]",
+      "the nodeExecutableAndArgs setting",
+    );
+    mod.modResults.contents = gradle;
+    return mod;
+  });
+}
+
+/** expo-camera brings ML Kit's document scanner, which the app never opens. */
+function withoutDocumentScanner(config) {
+  return withGradleProperties(config, (mod) => {
+    mod.modResults = AndroidConfig.BuildProperties.updateAndroidBuildProperty(
+      mod.modResults,
+      "expo.camera.document-scanner-enabled",
+      "false",
+    );
+    return mod;
+  });
+}
+
 /** The splash before the app draws: the logo centred on white (Android 11 and older). */
 function withLogoSplash(config, image) {
   config = withAndroidStyles(config, (mod) => {
@@ -186,8 +255,12 @@ function withLogoSplash(config, image) {
 
 /** @param {{ envText: string | null, splashImage: string }} props */
 function withAndroidBuild(config, props) {
+  config = withReachableBackend(config, props.envText);
   config = withCleartextHosts(config, props.envText);
+  config = withLocalNetwork(config, props.envText);
   config = withReleaseSigning(config);
+  config = withProjectNode(config);
+  config = withoutDocumentScanner(config);
   return withLogoSplash(config, props.splashImage);
 }
 

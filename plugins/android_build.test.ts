@@ -18,6 +18,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 
+import { backendProblem, backendSettings, needsLocalNetwork } from "../src/utils/backend_host";
+import { parseConfigText } from "../src/utils/config_text";
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the plugin is CommonJS
 const { cleartextHostsFor } = require("./android_build.js") as {
   cleartextHostsFor: (envText: string | null) => string[];
@@ -30,7 +33,8 @@ const ENVS = {
   development: "BUILD_ENVIRONMENT=development\nAPP_URL=ignored.example:3000\n",
   testing: "BUILD_ENVIRONMENT=testing\nLOCAL_API=192.168.1.20:3000\n",
   production:
-    "BUILD_ENVIRONMENT=production\nAPP_URL=api.kitchen.example\nLOCAL_API=192.168.1.20:3000\n",
+    "BUILD_ENVIRONMENT=production\nAPP_URL=api.kitchen.example\nLOCAL_API=192.168.1.20:3000\n" +
+    "SENTRY_DSN=https://public@o1.ingest.example/7\n",
 } as const;
 type Env = keyof typeof ENVS;
 
@@ -63,49 +67,79 @@ function libraryManifests(): string[] {
     .map((file) => readFileSync(file, "utf8"));
 }
 
+const made: string[] = [];
 const dirs: Partial<Record<Env, string>> = {};
 const read = (env: Env, ...path: string[]) =>
   readFileSync(join(dirs[env]!, "android", ...path), "utf8");
 
+/**
+ * Prebuilds a copy of the app with this .env (null: the committed one) and these
+ * variables; resolves to the copy's folder, or rejects with the CLI's failure.
+ */
+async function prebuild(envText: string | null, vars: Record<string, string>): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "prebuild-"));
+  made.push(dir);
+  for (const entry of ["package.json", "app.config.ts", "tsconfig.json", "plugins", "assets"]) {
+    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  }
+  cpSync(join(ROOT, "src", "utils"), join(dir, "src", "utils"), { recursive: true });
+  if (envText === null) cpSync(join(ROOT, ".env"), join(dir, ".env"));
+  else writeFileSync(join(dir, ".env"), envText);
+  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+  const inherited = { ...process.env };
+  for (const key of [
+    "KITCHEN_ENV_FILE",
+    "BUILD_ENVIRONMENT",
+    "APP_URL",
+    "LOCAL_API",
+    "SENTRY_DSN",
+  ]) {
+    delete inherited[key];
+  }
+  await run(
+    process.execPath,
+    [require.resolve("expo/bin/cli"), "prebuild", "--platform", "android", "--no-install"],
+    {
+      cwd: dir,
+      env: { ...inherited, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", ...vars },
+    },
+  );
+  return dir;
+}
+
+interface EasProfile {
+  environment: string;
+  env: Record<string, string>;
+  autoIncrement?: boolean;
+  node?: string;
+  android: { buildType: string };
+}
+const eas = JSON.parse(readFileSync(join(ROOT, "eas.json"), "utf8")) as {
+  cli: { appVersionSource: string };
+  build: Record<string, EasProfile>;
+};
+/** What the committed .env (testing on localhost) gives under each profile's variables. */
+const committedUnder: Record<string, unknown> = {};
+
 beforeAll(async () => {
-  await Promise.all(
-    (Object.keys(ENVS) as Env[]).map(async (env) => {
-      const dir = mkdtempSync(join(tmpdir(), `prebuild-${env}-`));
-      dirs[env] = dir;
-      for (const entry of [
-        "package.json",
-        "app.config.ts",
-        "tsconfig.json",
-        "plugins",
-        "assets",
-        "src/utils",
-      ]) {
-        cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
-      }
-      writeFileSync(join(dir, ".env"), ENVS[env]);
-      symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
-      const inherited = { ...process.env };
-      delete inherited.KITCHEN_ENV_FILE;
-      await run(
-        process.execPath,
-        [require.resolve("expo/bin/cli"), "prebuild", "--platform", "android", "--no-install"],
-        {
-          cwd: dir,
-          env: {
-            ...inherited,
-            CI: "1",
-            EXPO_OFFLINE: "1",
-            EXPO_NO_TELEMETRY: "1",
-            SARVELA_VERSION_CODE: env === "production" ? "42" : "",
-          },
-        },
+  await Promise.all([
+    ...(Object.keys(ENVS) as Env[]).map(async (env) => {
+      dirs[env] = await prebuild(ENVS[env], {
+        SARVELA_VERSION_CODE: env === "production" ? "42" : "",
+      });
+    }),
+    ...Object.entries(eas.build).map(async ([profile, { env }]) => {
+      committedUnder[profile] = await prebuild(null, env).then(
+        (dir) =>
+          readFileSync(join(dir, "android", "app", "src", "main", "AndroidManifest.xml"), "utf8"),
+        (error: { stderr?: string }) => new Error(error.stderr ?? String(error)),
       );
     }),
-  );
-}, 120_000);
+  ]);
+}, 180_000);
 
 afterAll(() => {
-  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
 describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
@@ -130,6 +164,8 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
       // 13 and later: images only; 14 and later may grant the selected ones.
       [`${P}READ_MEDIA_IMAGES`]: "any",
       [`${P}READ_MEDIA_VISUAL_USER_SELECTED`]: "any",
+      // Android 17: the backend in the room (the emulator's host, LOCAL_API); not a public one.
+      ...(env === "production" ? {} : { [`${P}ACCESS_LOCAL_NETWORK`]: "any" }),
     });
     for (const unwanted of [
       "RECORD_AUDIO",
@@ -174,6 +210,29 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
     expect(gradle).toMatch(new RegExp(`versionCode ${env === "production" ? 42 : 1}\\b`));
   });
 
+  it("bundles on the project's own Node, without ML Kit's document scanner", () => {
+    const gradle = read(env, "app", "build.gradle");
+    expect(gradle).toContain(
+      'def projectNode = new File(projectRoot, "node_modules/node/bin/node")',
+    );
+    const react = /^react \{([\s\S]*?)^\}/m.exec(gradle)?.[1] ?? "";
+    expect(react).toMatch(/^ {4}nodeExecutableAndArgs = \[projectNode\.absolutePath\]$/m);
+    const properties = read(env, "gradle.properties");
+    expect(properties).toMatch(/^expo\.camera\.document-scanner-enabled=false$/m);
+    // Scanning trays' barcodes needs ML Kit's barcode model.
+    expect(properties).not.toContain("expo.camera.barcode-scanner-enabled");
+  });
+
+  it("applies Sentry only where the build names a DSN, without uploading when it has no token", () => {
+    const gradle = read(env, "app", "build.gradle");
+    if (env === "production") {
+      expect(gradle).toContain('"sentry.gradle.kts")');
+      expect(gradle).toContain("project.ext.shouldSentryAutoUploadGeneral = { -> return false }");
+    } else {
+      expect(gradle).not.toContain("sentry");
+    }
+  });
+
   it("draws the launcher icon and the splash from the logo", () => {
     expect(
       read(env, "app", "src", "main", "res", "mipmap-anydpi-v26", "ic_launcher.xml"),
@@ -195,6 +254,115 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
       "splashscreen_logo.png",
     );
     expect(readFileSync(splash)).toEqual(readFileSync(join(ROOT, "assets", "splash_logo.png")));
+  });
+});
+
+describe("eas.json", () => {
+  it("builds development, testing and production, each for its own backend", () => {
+    const profiles = Object.entries(eas.build).map(([name, profile]) => [
+      name,
+      profile.env.BUILD_ENVIRONMENT,
+      profile.android.buildType,
+    ]);
+    expect(profiles).toEqual([
+      ["development", "development", "apk"],
+      ["testing", "testing", "apk"],
+      ["production", "production", "app-bundle"],
+    ]);
+  });
+
+  it("numbers every build from EAS's count, and builds on the project's Node", () => {
+    expect(eas.cli.appVersionSource).toBe("remote");
+    const nvmrc = readFileSync(join(ROOT, ".nvmrc"), "utf8").trim();
+    for (const profile of Object.values(eas.build)) {
+      expect(profile.autoIncrement).toBe(true);
+      expect(profile.node).toBe(nvmrc);
+    }
+  });
+
+  it.each([
+    ["development", null],
+    ["testing", /LOCAL_API=localhost:3000 is the phone itself.*Set LOCAL_API/],
+    ["production", /APP_URL=10\.0\.2\.2:3000 is the emulator's address.*Set APP_URL/],
+  ])("%s with the committed .env and nothing else: %s", (profile, refusal) => {
+    const outcome = committedUnder[profile];
+    if (refusal === null) expect(outcome).toContain(`${P}ACCESS_LOCAL_NETWORK`);
+    else
+      expect(outcome).toEqual(expect.objectContaining({ message: expect.stringMatching(refusal) }));
+  });
+});
+
+describe("backend rules", () => {
+  const settings = (text: string) => backendSettings(parseConfigText(text));
+
+  it.each([
+    ["development is the emulator's host", "BUILD_ENVIRONMENT=development", true, null],
+    ["no environment is development", "APP_URL=api.example", true, null],
+    [
+      "testing on the kitchen network",
+      "BUILD_ENVIRONMENT=testing\nLOCAL_API=192.168.1.5:3000",
+      true,
+      null,
+    ],
+    ["testing on a name", "BUILD_ENVIRONMENT=testing\nLOCAL_API=dapur.lan:3000", true, null],
+    ["testing without LOCAL_API", "BUILD_ENVIRONMENT=testing", false, "LOCAL_API is not set"],
+    [
+      "testing on localhost",
+      "BUILD_ENVIRONMENT=testing\nLOCAL_API=localhost:3000",
+      false,
+      "LOCAL_API=localhost:3000 is the phone itself",
+    ],
+    [
+      "testing on 127.0.0.1",
+      "BUILD_ENVIRONMENT=testing\nLOCAL_API=127.0.0.1",
+      false,
+      "phone itself",
+    ],
+    ["testing on [::1]", "BUILD_ENVIRONMENT=testing\nLOCAL_API=[::1]:3000", false, "phone itself"],
+    [
+      "production on a public host",
+      "BUILD_ENVIRONMENT=production\nAPP_URL=api.kitchen.example",
+      false,
+      null,
+    ],
+    [
+      "production on a private address",
+      "BUILD_ENVIRONMENT=production\nAPP_URL=10.20.0.4:8443",
+      true,
+      null,
+    ],
+    ["production on 172.16/12", "BUILD_ENVIRONMENT=production\nAPP_URL=172.20.1.1", true, null],
+    [
+      "production on 172.32 is public",
+      "BUILD_ENVIRONMENT=production\nAPP_URL=172.32.1.1",
+      false,
+      null,
+    ],
+    ["production on an mDNS name", "BUILD_ENVIRONMENT=production\nAPP_URL=dapur.local", true, null],
+    [
+      "production on a unique-local v6",
+      "BUILD_ENVIRONMENT=production\nAPP_URL=[fd00::5]:443",
+      true,
+      null,
+    ],
+    ["production without APP_URL", "BUILD_ENVIRONMENT=production", true, "APP_URL is not set"],
+    [
+      "an empty APP_URL counts as absent",
+      "BUILD_ENVIRONMENT=live\nAPP_URL=",
+      true,
+      "APP_URL is not set",
+    ],
+    [
+      "production on the emulator's host",
+      "BUILD_ENVIRONMENT=production\nAPP_URL=10.0.2.2:3000",
+      true,
+      "emulator's address",
+    ],
+  ])("%s", (_name, text, localNetwork, problem) => {
+    expect(needsLocalNetwork(settings(text))).toBe(localNetwork);
+    const found = backendProblem(settings(text));
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
   });
 });
 

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
 import { startServer } from "../../server/src/app";
-import { nowIso } from "../../server/src/db/database";
+import { nowIso } from "../../server/src/dates";
 import {
   DESTINATIONS,
   INVOICES,

@@ -1,6 +1,6 @@
 // The bench page: the app's own compression routine and the browser's
 // compressor and photo store, bundled for the web as the app is.
-import { COMPRESS_SETTINGS, compressTo200KB } from "../../src/components/camera_section_actions";
+import { COMPRESS_SETTINGS, compressTo200KB } from "../../src/providers/invoice/receipt_capture";
 import { compressImage } from "../../src/platform/image_compressor/index.web";
 import { localFile, readFile, saveBlob } from "../../src/platform/photo_library/index.web";
 import { compressorRuns } from "./counting_compressor";

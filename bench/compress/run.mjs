@@ -31,7 +31,7 @@ const benchParts = {
   name: "bench-parts",
   setup(b) {
     b.onResolve({ filter: /platform\/image_compressor$/ }, (args) =>
-      args.importer.endsWith("camera_section_actions.ts")
+      args.importer.endsWith("receipt_capture.ts")
         ? { path: join(HERE, "counting_compressor.ts") }
         : undefined,
     );

@@ -3,10 +3,16 @@ import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { HashGate } from "./auth/hash_gate";
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from "./auth/throttle";
+import { dummyPasswordHash } from "./auth/passwords";
+import { LoginThrottle, type ThrottleLimits } from "./auth/throttle";
 import { createUser, userForToken, type User } from "./auth/users";
 import { engineOf, openDatabase, type Db, type Engine } from "./db/database";
-import { errorBody, handleError, notFound } from "./errors";
+import { authRoutes } from "./auth/routes";
+import { catalogueRoutes } from "./catalogue/routes";
+import { deliveryRoutes } from "./delivery/routes";
+import type { RouteContext } from "./http/context";
+import { errorBody, handleError, notFound } from "./http/errors";
+import { invoiceRoutes } from "./invoice/routes";
 import {
   API_LIMITS,
   capConnections,
@@ -14,16 +20,12 @@ import {
   STORE_LIMITS,
   type ConnectionLimits,
 } from "./limits";
-import { catalogueRoutes } from "./routes/catalogue";
-import type { RouteContext } from "./routes/context";
-import { deliveryRoutes } from "./routes/delivery";
-import { inventoryRoutes } from "./routes/inventory";
-import { logOptions, type LogLevel } from "./logging";
-import { invoiceRoutes } from "./routes/invoice";
-import { loginRoutes } from "./routes/login";
+import { logOptions, type LogLevel, type LogStream } from "./logging";
+import { strictJsonBodies } from "./request_text";
 import { loadOrCreateSecrets } from "./secrets";
 import { UploadSigner, type StoreCredentials } from "./store/presign";
 import { buildStoreServer } from "./store/server";
+import { usageRoutes } from "./usage/routes";
 
 export const DEFAULT_APP_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -62,6 +64,7 @@ export interface ServerOptions {
   storeBodyLimitBytes?: number;
   /** request logs (JSON lines); a level, or true for "info" */
   logger?: boolean | LogLevel;
+  logStream?: LogStream;
   /** trust X-Forwarded-For from these proxies (addresses, CIDR ranges), or from any (true); default false */
   trustProxy?: boolean | string | string[];
   /** timeouts and the socket cap of the API, and of the embedded store */
@@ -98,26 +101,11 @@ export interface RunningServer {
 const TOKEN_PATTERN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)$/;
 
-// A lone half of a surrogate pair is no text: it would be stored as invalid UTF-8.
-const LONE_SURROGATE = /\p{Cs}/u;
-
-/** The path of the first text (value or member name) holding a lone surrogate. */
-function illFormedText(value: unknown, path: string[]): string[] | undefined {
-  if (typeof value === "string") return LONE_SURROGATE.test(value) ? path : undefined;
-  if (typeof value !== "object" || value === null) return undefined;
-  for (const [key, member] of Object.entries(value)) {
-    const here = [...path, key];
-    if (LONE_SURROGATE.test(key)) return here;
-    const found = illFormedText(member, here);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
 export interface AppOptions {
   appOrigins: string[];
   bodyLimitBytes: number;
   logger: boolean | LogLevel;
+  logStream?: LogStream;
   trustProxy?: boolean | string | string[];
   connections?: ConnectionLimits;
 }
@@ -127,7 +115,7 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
   const app = Fastify({
     ...fastifyLimits(limits),
     trustProxy: options.trustProxy ?? false,
-    logger: logOptions(options.logger),
+    logger: logOptions(options.logger, options.logStream),
     bodyLimit: options.bodyLimitBytes,
     ajv: {
       customOptions: {
@@ -138,7 +126,8 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
       },
     },
   });
-  capConnections(app.server, limits);
+  // Behind a proxy every socket comes from it: the proxy bounds its clients' sockets.
+  capConnections(app.server, limits, (options.trustProxy ?? false) === false);
   app.decorateRequest("user", null);
   // JSON only: a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser("text/plain");
@@ -169,20 +158,9 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
     }
     request.user = user;
   });
-  app.addHook("preValidation", async (request, reply) => {
-    const path =
-      illFormedText(request.body, []) ??
-      illFormedText(request.query, []) ??
-      illFormedText(request.params, []);
-    if (path === undefined) return;
-    const field = path.length === 0 ? "body" : path.join(".");
-    return reply.code(400).send(errorBody(400, `${field} is not valid text`, field));
-  });
-  loginRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
-  inventoryRoutes(app, ctx);
-  deliveryRoutes(app, ctx);
-  invoiceRoutes(app, ctx);
+  strictJsonBodies(app);
+  for (const feature of [authRoutes, catalogueRoutes, usageRoutes, deliveryRoutes, invoiceRoutes])
+    await app.register(feature, ctx);
   return app;
 }
 
@@ -275,10 +253,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
 
+  // Made now, so the first sign-in with an unknown name takes no longer than any other.
+  void dummyPasswordHash();
   const ctx: RouteContext = {
     db,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    throttle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.throttle }),
+    throttle: new LoginThrottle(db, options.throttle),
     hashes: new HashGate(options.hashConcurrency, options.hashQueue),
     signer,
     storeEndpointFor,
@@ -289,6 +269,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       appOrigins,
       bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
       logger,
+      ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
       connections: { ...API_LIMITS, ...options.connections },
       trustProxy: options.trustProxy,
     });

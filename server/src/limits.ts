@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import { addressGroup } from "./client_address";
 
 /** Bounds on what one client can hold of a server: sockets, and how long each may dawdle. */
 export interface ConnectionLimits {
@@ -12,6 +13,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** open sockets at once; more are refused at once */
   maxConnections: number;
+  /** open sockets of one client address (an IPv6 /64) at once; more are refused at once */
+  maxConnectionsPerAddress: number;
 }
 
 export const API_LIMITS: ConnectionLimits = {
@@ -20,6 +23,7 @@ export const API_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 2_000,
+  maxConnectionsPerAddress: 256,
 };
 
 // Photos of up to 10 MiB come from phones on slow networks.
@@ -40,6 +44,30 @@ export function fastifyLimits(limits: ConnectionLimits) {
   };
 }
 
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+/**
+ * Caps the sockets of the server, and those of each client address unless the clients come
+ * through a proxy (which holds them all): one client cannot take every socket from the others.
+ */
+export function capConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  perAddress: boolean = true,
+): void {
   server.maxConnections = limits.maxConnections;
+  if (!perAddress) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket) => {
+    const group = addressGroup(socket.remoteAddress ?? "");
+    const count = (open.get(group) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(group, count);
+    socket.once("close", () => {
+      const left = (open.get(group) ?? 1) - 1;
+      if (left > 0) open.set(group, left);
+      else open.delete(group);
+    });
+  });
 }

@@ -5,7 +5,7 @@ import { generatePassword, hashPassword } from "./auth/passwords";
 import { sql } from "kysely";
 import type { Db } from "./db/database";
 import { sameText } from "./db/text";
-import { localDayOf, localStampOf } from "./routes/schemas";
+import { localDayOf, localStampOf } from "./dates";
 
 export const DEMO_USERNAME = "demo";
 export const DEMO_LOGIN_FILE = "demo-login.txt";

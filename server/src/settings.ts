@@ -67,6 +67,13 @@ function connectionLimits(env: Env, prefix: string, base: ConnectionLimits): Con
       600,
     ),
     maxConnections: integer(env, `${prefix}MAX_CONNECTIONS`, base.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      env,
+      `${prefix}MAX_CONNECTIONS_PER_ADDRESS`,
+      base.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
   };
 }
 

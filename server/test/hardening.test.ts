@@ -52,11 +52,26 @@ describe("slow and idle clients", () => {
     });
 
     it(`${server}: closes a socket whose body trickles in and never ends`, async () => {
+      // The store reads the body of a signed upload only: an unsigned one is refused at once.
+      const signed =
+        server === "API"
+          ? undefined
+          : new URL(
+              String(
+                at(
+                  (await t.post("invoice/image/url", [{ filename: "1_0.jpg", filetype: "jpg" }]))
+                    .json,
+                  "data",
+                  0,
+                ),
+              ),
+            );
       const socket = await open(url());
-      const path = server === "API" ? "/login" : "/kitchen/invoice/1_0.jpg";
-      socket.write(
-        `${server === "API" ? "POST" : "PUT"} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"username":`,
-      );
+      const head =
+        signed === undefined
+          ? "POST /login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json"
+          : `PUT ${signed.pathname}${signed.search} HTTP/1.1\r\nHost: ${signed.host}\r\nContent-Type: image/jpg\r\nx-amz-acl: public-read`;
+      socket.write(`${head}\r\nContent-Length: 1000\r\n\r\n{"username":`);
       // A byte now and then keeps the socket from ever being idle.
       const drip = setInterval(() => socket.writable && socket.write(" "), 100);
       try {

@@ -11,7 +11,7 @@ import { settingsFromEnv } from "../src/settings";
 import { Kysely } from "kysely";
 import { Migrator } from "kysely/migration";
 import { chooseDialect } from "../src/db/dialect";
-import { sqliteMigrations } from "../src/db/migrations_sqlite";
+import { migrationsFor } from "../src/db/migrations";
 import type { Database } from "../src/db/schema";
 import { at, databaseOptions, testDatabase } from "./helper";
 
@@ -130,7 +130,7 @@ describe("a fresh data folder", () => {
     const dataDir = freshFolder();
     mkdirSync(dataDir, { mode: 0o700 });
     const old = new Kysely<Database>({ dialect: chooseDialect({ dataDir }).dialect });
-    const steps = Object.fromEntries(Object.entries(sqliteMigrations).slice(0, 2));
+    const steps = Object.fromEntries(Object.entries(migrationsFor("sqlite")).slice(0, 2));
     await new Migrator({
       db: old,
       provider: { getMigrations: () => Promise.resolve(steps) },

@@ -7,12 +7,13 @@ import { sessionExpiry } from "../utils/session";
 import { AlertDialog } from "./alert_dialog";
 import { TOUCH_48 } from "./icon";
 import type { IconName } from "./icon";
+import { fixedColors } from "../theme";
 
 export const SUBMIT_ERROR_MESSAGE = "An error occurred while submitting. Please try again.";
 
 const KINDS = {
-  warning: { icon: "alert", color: "#FF9800", title: "Warning" },
-  error: { icon: "alert-circle", color: "#F44336", title: "Error" },
+  warning: { icon: "alert", color: fixedColors.orange, title: "Warning" },
+  error: { icon: "alert-circle", color: fixedColors.red, title: "Error" },
 } as const satisfies Record<string, { icon: IconName; color: string; title: string }>;
 
 function MessageAlert({

@@ -9,12 +9,11 @@ import { useHolder, useWatch } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { debugLog } from "../utils/debug_log";
 import { requestCameraAndStoragePermissions } from "../utils/permission_handler";
-import { cameraAction, openCameraTarget } from "./camera_section_actions";
+import { cameraAction } from "../providers/invoice/receipt_capture";
 import { DashedBox } from "./dashed_box";
 import { FlatModalButton } from "./flat_modal_button";
 import { DECORATIVE } from "./icon";
-
-export { cameraAction, compressTo200KB } from "./camera_section_actions";
+import { fixedColors, spacing } from "../theme";
 
 const THUMBNAIL = { width: 200, height: 200, format: "jpeg", quality: 100 } as const;
 const COLUMNS = 3;
@@ -37,7 +36,7 @@ export function CameraSection() {
   // A photo recovered at start goes to the invoice shown here.
   useEffect(
     () =>
-      openCameraTarget({
+      invoice.openPhotoSection({
         isMounted: () => mounted.current,
         joinAsset: (assets) => invoice.joinAsset(assets),
       }),
@@ -71,19 +70,18 @@ export function CameraSection() {
 
   return (
     <DashedBox padding={20} testID="camera-section">
-      <View style={styles.gap10} />
-      <PhotoArea />
-      <View style={styles.gap20} />
-      <View style={styles.center}>
-        <FlatModalButton
-          label={capturing ? "Memproses foto..." : "Ambil Gambar"}
-          icon="camera"
-          busy={capturing}
-          testID="camera-capture"
-          onPressed={() => void capture()}
-        />
+      <View style={styles.body}>
+        <PhotoArea />
+        <View style={styles.center}>
+          <FlatModalButton
+            label={capturing ? "Memproses foto..." : "Ambil Gambar"}
+            icon="camera"
+            busy={capturing}
+            testID="camera-capture"
+            onPressed={() => void capture()}
+          />
+        </View>
       </View>
-      <View style={styles.gap10} />
     </DashedBox>
   );
 }
@@ -93,8 +91,8 @@ export function TemplatePhotoEmpty() {
   return (
     <View style={styles.empty} testID="photo-empty">
       <View style={styles.emptyIcons}>
-        <MaterialCommunityIcons name="camera-outline" size={40} color="#000000" />
-        <MaterialCommunityIcons name="image-outline" size={40} color="#000000" />
+        <MaterialCommunityIcons name="camera-outline" size={40} color={fixedColors.black} />
+        <MaterialCommunityIcons name="image-outline" size={40} color={fixedColors.black} />
       </View>
       <Text>Ambil Foto Nota</Text>
     </View>
@@ -185,7 +183,11 @@ function PhotoCell({
     <View style={styles.cell} testID={`photo-cell-${index}`}>
       {uri === undefined ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color="#000000" testID={`photo-loading-${index}`} />
+          <ActivityIndicator
+            size="small"
+            color={fixedColors.black}
+            testID={`photo-loading-${index}`}
+          />
         </View>
       ) : (
         <>
@@ -203,7 +205,12 @@ function PhotoCell({
             onPress={() => onRemove(index)}
           >
             <View style={styles.remove}>
-              <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" {...DECORATIVE} />
+              <MaterialCommunityIcons
+                name="close"
+                size={18}
+                color={fixedColors.white}
+                {...DECORATIVE}
+              />
             </View>
           </Pressable>
         </>
@@ -230,8 +237,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const styles = StyleSheet.create({
-  gap10: { height: 10 },
-  gap20: { height: 20 },
+  body: { paddingVertical: spacing.small, gap: spacing.large },
   center: { alignItems: "center" },
   empty: { alignItems: "center", gap: 20 },
   emptyIcons: { flexDirection: "row", gap: 20 },

@@ -1,5 +1,6 @@
 import { StyleSheet } from "react-native";
 import Svg, { Rect } from "react-native-svg";
+import { fixedColors } from "../theme";
 
 /** The outline DashedBox draws, in a module of its own so that the SVG code loads with the dialogs. */
 export function DashedOutline({
@@ -25,7 +26,7 @@ export function DashedOutline({
         y={1}
         width={Math.max(0, width - 2)}
         height={Math.max(0, height - 2)}
-        stroke="#000000"
+        stroke={fixedColors.black}
         strokeWidth={2}
         strokeDasharray="10 5"
         fill="none"

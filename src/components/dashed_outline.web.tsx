@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { fixedColors } from "../theme";
 
 // The browser draws SVG itself: the same rectangle as the phones' outline, without
 // react-native-svg's 54 KiB of code.
@@ -28,7 +29,7 @@ export function DashedOutline({
       y: 1,
       width: Math.max(0, width - 2),
       height: Math.max(0, height - 2),
-      stroke: "#000000",
+      stroke: fixedColors.black,
       strokeWidth: 2,
       strokeDasharray: "10 5",
       fill: "none",

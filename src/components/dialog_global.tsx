@@ -1,12 +1,13 @@
 import type { ReactElement } from "react";
 
 import type { OverlayPresentation, Router } from "../platform/router";
+import { fixedColors } from "../theme";
 
 /** Half-black barrier that ignores taps; 200 ms slide from below, inside the safe area. */
 export const SLIDE_UP_PRESENTATION: OverlayPresentation = {
   transition: "slide-up",
   duration: 200,
-  barrierColor: "#00000080",
+  barrierColor: fixedColors.barrier,
   barrierDismissible: false,
   placement: "fill",
   safeArea: true,

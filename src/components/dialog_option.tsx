@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from "react";
 import type { KeyboardTypeOptions } from "react-native";
-import { TextInput } from "react-native-paper";
+import { HelperText, TextInput } from "react-native-paper";
 
 import { useRouter } from "../platform/router";
 import { debugLog } from "../utils/debug_log";
 import { AlertDialog } from "./alert_dialog";
 import { FlatModalButton } from "./flat_modal_button";
+import { fixedColors } from "../theme";
 
 export type DialogOptionProps = {
   title: string;
@@ -16,6 +17,12 @@ export type DialogOptionProps = {
   /** Called on every edit with the field's whole text. */
   onChanged?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  /** Shown under the field while the text last given to "Ok" was refused. */
+  refusedHint?: string;
+  /** The field takes focus (and the keyboard opens) as the dialog opens. */
+  autoFocus?: boolean;
+  /** Enter on the keyboard presses "Ok". */
+  enterPressesOk?: boolean;
 };
 
 /** A small option dialog; open it with showModal, it closes itself. */
@@ -25,9 +32,13 @@ export function DialogOption({
   onSubmit,
   onChanged,
   keyboardType,
+  refusedHint,
+  autoFocus,
+  enterPressesOk,
 }: DialogOptionProps) {
   const router = useRouter();
   const [text, setText] = useState("");
+  const [refused, setRefused] = useState(false);
 
   const onOk = () => {
     debugLog(`controller text: ${text}`);
@@ -36,24 +47,46 @@ export function DialogOption({
     } catch (error) {
       // The caller refused the text: the dialog stays open so it can be corrected.
       debugLog("option dialog submit refused:", error);
+      setRefused(true);
       return;
     }
     router.pop();
   };
 
+  const showHint = refused && refusedHint !== undefined;
   const body = content ?? (
-    <TextInput
-      mode="outlined"
-      testID="dialog-option-input"
-      // No label is drawn; the dialog's title names the field.
-      accessibilityLabel={title}
-      value={text}
-      keyboardType={keyboardType}
-      onChangeText={(value) => {
-        setText(value);
-        onChanged?.(value);
-      }}
-    />
+    <>
+      <TextInput
+        mode="outlined"
+        testID="dialog-option-input"
+        // No label is drawn; the dialog's title names the field.
+        accessibilityLabel={title}
+        accessibilityHint={showHint ? refusedHint : undefined}
+        value={text}
+        keyboardType={keyboardType}
+        autoFocus={autoFocus}
+        error={showHint}
+        returnKeyType={enterPressesOk ? "done" : undefined}
+        // A refused text stays in the field, with the keyboard, for its correction.
+        submitBehavior={enterPressesOk ? "submit" : undefined}
+        onSubmitEditing={enterPressesOk ? onOk : undefined}
+        onChangeText={(value) => {
+          setText(value);
+          setRefused(false);
+          onChanged?.(value);
+        }}
+      />
+      {showHint ? (
+        <HelperText
+          type="error"
+          testID="dialog-option-hint"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {refusedHint}
+        </HelperText>
+      ) : null}
+    </>
   );
 
   return (
@@ -72,8 +105,8 @@ export function DialogOption({
           <FlatModalButton
             label="Ok"
             width={80}
-            backgroundColor="#2196F3"
-            foregroundColor="#FFFFFF"
+            backgroundColor={fixedColors.blue}
+            foregroundColor={fixedColors.white}
             testID="dialog-option-ok"
             onPressed={onOk}
           />

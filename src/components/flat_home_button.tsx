@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { Text, TouchableRipple, useTheme } from "react-native-paper";
 
 import { IconView, type AppIcon } from "./icon";
+import { fixedColors } from "../theme";
 
 export type FlatHomeButtonProps = {
   label: string;
@@ -17,7 +18,7 @@ export type FlatHomeButtonProps = {
 export function FlatHomeButton({ label, icon, onPressed, color, testID }: FlatHomeButtonProps) {
   const theme = useTheme();
   const disabled = onPressed === undefined;
-  const content = disabled ? theme.colors.onSurfaceDisabled : "#FFFFFF";
+  const content = disabled ? theme.colors.onSurfaceDisabled : fixedColors.white;
   const fill = disabled
     ? color === undefined
       ? "transparent"

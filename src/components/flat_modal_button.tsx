@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import { Text, useTheme } from "react-native-paper";
 
 import { IconView, type AppIcon } from "./icon";
+import { fixedColors } from "../theme";
 
 export type FlatModalButtonProps = {
   label: string;
@@ -31,8 +32,8 @@ export function FlatModalButton({
   label,
   icon,
   onPressed,
-  backgroundColor = "#FFFFFF",
-  foregroundColor = "#000000",
+  backgroundColor = fixedColors.white,
+  foregroundColor = fixedColors.black,
   width,
   alignment = "center",
   labelLines = 1,

@@ -6,8 +6,9 @@ import { useWatch } from "../platform/state";
 import { ActivityProvider } from "../providers/activity_provider";
 import { formatDate, formatDouble } from "../utils/formatting";
 import { ListState, useShownLoad } from "./list_state";
+import { fixedColors } from "../theme";
 
-const BADGE_COLORS: Record<string, string> = { Masuk: "#4CAF50", Keluar: "#F44336" };
+const BADGE_COLORS: Record<string, string> = { Masuk: fixedColors.green, Keluar: fixedColors.red };
 
 /** The direction badge of an activity: green "Masuk", red "Keluar", plain otherwise. */
 export function InoutCard({ inout }: { inout: string }) {
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
   box: {
     alignSelf: "stretch",
     borderWidth: 1,
-    borderColor: "#E0E0E0",
+    borderColor: fixedColors.borderGrey,
     borderRadius: 8,
     padding: 10,
   },
@@ -96,13 +97,13 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 2,
-    backgroundColor: "#EEEEEE",
+    backgroundColor: fixedColors.cardGrey,
     borderRadius: 12,
     marginVertical: 4,
     padding: 10,
   },
   badge: { width: 70, borderRadius: 12, padding: 2, alignItems: "center" },
-  badgeText: { color: "#FFFFFF", textAlign: "center" },
+  badgeText: { color: fixedColors.white, textAlign: "center" },
   section: { flex: 1, alignItems: "flex-start" },
   itemName: { fontWeight: "700", fontSize: 16 },
   qty: { fontWeight: "700" },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { useRouter } from "../platform/router";
 import { TOUCH_48 } from "./icon";
+import { fixedColors } from "../theme";
 
 type Loaded = { Dialog: ComponentType } | { error: unknown };
 
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 16,
     padding: 24,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: fixedColors.white,
   },
   actions: { flexDirection: "row", gap: 8 },
 });

@@ -4,12 +4,16 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { ChangeNotifier } from "../platform/state";
 import { ListLoad } from "../providers/support/list_load";
+import type { KeptRead } from "../utils/api";
 import { AppError, RecordError } from "../utils/errors";
+import { formatDate } from "../utils/formatting";
 import { TOUCH_48 } from "./icon";
 
 export const EMPTY_LIST_TEXT = "Belum ada data";
 export const LOAD_FAILED_TEXT = "Gagal memuat data.";
 export const RETRY_LABEL = "Coba lagi";
+/** Before the time of the list still shown after a failed reload. */
+export const DATA_AS_OF = "Data per ";
 
 /** A short reason, in the user's words, for a load that failed. */
 export function loadFailureReason(error: unknown): string {
@@ -38,7 +42,7 @@ export function useShownLoad<T>(load: ListLoad<T>, what: string, start = true): 
  * loaded while the screen is shown, and the screen draws again on each change.
  */
 export function useLocalLoad<T>(
-  fetch: () => Promise<T>,
+  fetch: (() => Promise<T>) | KeptRead<T>,
   initial: T,
   what: string,
   start = true,
@@ -60,7 +64,7 @@ export function reload<T>(load: ListLoad<T>, what: string): void {
 /**
  * What a list shows besides its entries: a progress indicator while its first
  * load runs, "Belum ada data" when it has loaded none, and after a failed load
- * the reason and a way to load again (above the entries it kept).
+ * the reason, when the entries it kept came, and a way to load again (above them).
  */
 export function ListState<T>({
   load,
@@ -86,6 +90,11 @@ export function ListState<T>({
       <View style={styles.block} testID={`${testID}-failed`} accessibilityRole="alert">
         <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
         <Text style={styles.text}>{loadFailureReason(load.error)}</Text>
+        {load.loaded && load.shownAt !== undefined ? (
+          <Text style={styles.text} testID={`${testID}-data-time`}>
+            {`${DATA_AS_OF}${formatDate(load.shownAt)}`}
+          </Text>
+        ) : null}
         <Button
           mode="outlined"
           icon="refresh"

@@ -27,7 +27,9 @@ describe("PendingCaptureRecovery", () => {
   it("tells the user where a left-over photo went when no invoice is open", async () => {
     await render(
       <TestProviders>
-        <PendingCaptureRecovery />
+        <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
+          <PendingCaptureRecovery />
+        </HolderRegistry>
       </TestProviders>,
     );
     expect(await screen.findByText(KEPT)).toBeTruthy();
@@ -52,7 +54,9 @@ describe("PendingCaptureRecovery", () => {
     fakeCamera.pending = () => undefined;
     await render(
       <TestProviders>
-        <PendingCaptureRecovery />
+        <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
+          <PendingCaptureRecovery />
+        </HolderRegistry>
       </TestProviders>,
     );
     await waitFor(() => expect(fakeCompressor.calls).toEqual([]));

@@ -2,7 +2,9 @@ import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 import { Portal, Snackbar } from "react-native-paper";
 
-import { recoverCapture, type RecoveryOutcome } from "./camera_section_actions";
+import { useHolder } from "../platform/state";
+import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { recoverCapture, type RecoveryOutcome } from "../providers/invoice/receipt_capture";
 
 const MESSAGES: Partial<Record<RecoveryOutcome, string>> = {
   kept: "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.",
@@ -14,16 +16,17 @@ const MESSAGES: Partial<Record<RecoveryOutcome, string>> = {
  * says what became of it when it could not join an open invoice.
  */
 export function PendingCaptureRecovery() {
+  const invoice = useHolder(InvoiceDetailProvider);
   const [message, setMessage] = useState<string | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void recoverCapture().then((outcome) => {
+    void recoverCapture(invoice).then((outcome) => {
       if (shown) setMessage(MESSAGES[outcome]);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [invoice]);
   return (
     <Portal>
       <Snackbar

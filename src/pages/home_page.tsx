@@ -1,14 +1,17 @@
 import { StatusBar } from "expo-status-bar";
-import { useState, type ComponentType } from "react";
+import { useEffect, useState, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 import { BottomNavigation, useTheme } from "react-native-paper";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useHolder } from "../platform/state";
+import { BarcodeProvider } from "../providers/barcode_provider";
+import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { UserProvider } from "../providers/user_provider";
 import { HistoryScreen } from "./screens/history_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { StockScreen } from "./screens/stock_screen";
+import { fixedColors } from "../theme";
 
 type Tab = {
   key: string;
@@ -43,6 +46,15 @@ export function HomePage() {
   const users = useHolder(UserProvider);
   // Once per home page, before its first display.
   useState(() => users.setUser());
+  const invoice = useHolder(InvoiceDetailProvider);
+  const barcode = useHolder(BarcodeProvider);
+  // Right after sign-in (and each start signed in), once the page is drawn: what
+  // the dialogs offer, kept on the phone so that they can be filled without a network.
+  useEffect(() => {
+    invoice.catalogueList.start("the catalogue");
+    barcode.destinationList.start("destinations");
+    barcode.trayList.start("trays");
+  }, [invoice, barcode]);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
@@ -72,7 +84,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  statusBar: { backgroundColor: "#FFFFFF" },
+  statusBar: { backgroundColor: fixedColors.white },
   body: { flex: 1 },
   margin: { flex: 1, marginLeft: 20, marginRight: 20, marginBottom: 20 },
 });

@@ -7,6 +7,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { useRouter } from "../platform/router";
 import { useHolder, useWatch } from "../platform/state";
 import { UserProvider } from "../providers/user_provider";
+import { fixedColors, spacing } from "../theme";
 
 const LOGO = require("../../assets/logo.png");
 const LOGO_WIDTH = 200;
@@ -57,47 +58,46 @@ export function LoginPage() {
           accessibilityIgnoresInvertColors
           testID="login-logo"
         />
-        <View style={styles.gap26} />
-        <TextInput
-          mode="outlined"
-          label="Username"
-          accessibilityLabel="Username"
-          testID="login-username"
-          value={username}
-          onChangeText={setUsername}
-          autoCapitalize="none"
-          autoComplete="username"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus?.()}
-        />
-        <View style={styles.gap16} />
-        <TextInput
-          mode="outlined"
-          ref={(field: unknown) => {
-            passwordField.current = field as { focus?: () => void } | null;
-          }}
-          label="Password"
-          accessibilityLabel="Password"
-          testID="login-password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          returnKeyType="go"
-          // Enter (or the keyboard's Go) signs in, as the button does.
-          onSubmitEditing={onLogin}
-        />
-        <View style={styles.gap26} />
+        <View style={styles.fields}>
+          <TextInput
+            mode="outlined"
+            label="Username"
+            accessibilityLabel="Username"
+            testID="login-username"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoComplete="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus?.()}
+          />
+          <TextInput
+            mode="outlined"
+            ref={(field: unknown) => {
+              passwordField.current = field as { focus?: () => void } | null;
+            }}
+            label="Password"
+            accessibilityLabel="Password"
+            testID="login-password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="go"
+            // Enter (or the keyboard's Go) signs in, as the button does.
+            onSubmitEditing={onLogin}
+          />
+        </View>
         <Button
           mode="contained"
           testID="login-submit"
           onPress={onLogin}
           loading={signingIn}
-          buttonColor="#3B62FF"
-          textColor="#FFFFFF"
+          buttonColor={fixedColors.signInBlue}
+          textColor={fixedColors.white}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -125,12 +125,12 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: "center",
     alignItems: "stretch",
+    gap: spacing.larger,
     marginHorizontal: 30,
   },
   logo: { width: LOGO_WIDTH, alignSelf: "center" },
-  gap26: { height: 26 },
-  gap16: { height: 16 },
+  fields: { gap: spacing.medium },
   button: { borderRadius: 10 },
   buttonContent: { height: 49 },
-  buttonLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
+  buttonLabel: { color: fixedColors.white, fontWeight: "700", fontSize: 16 },
 });

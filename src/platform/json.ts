@@ -53,10 +53,6 @@ export class LosslessNumber {
   }
 }
 
-export function isLosslessNumber(value: unknown): value is LosslessNumber {
-  return value instanceof LosslessNumber;
-}
-
 /** Whether a plain number read from JSON came from an integer literal. */
 function integral(n: number): boolean {
   return n % 1 === 0 || n === Infinity || n === -Infinity;

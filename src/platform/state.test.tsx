@@ -34,7 +34,6 @@ describe("ChangeNotifier", () => {
     });
     notifier.addListener(late);
     notifier.addListener(() => calls.push("last"));
-    expect(notifier.hasListeners).toBe(true);
 
     notifier.notifyListeners();
     expect(calls).toEqual(["first", "last"]);
@@ -50,7 +49,6 @@ describe("ChangeNotifier", () => {
     notifier.addListener(listener);
     notifier.increment();
     expect(listener).not.toHaveBeenCalled();
-    expect(notifier.hasListeners).toBe(false);
     expect(notifier.version).toBe(0);
     expect(logLines).toEqual([
       "Counter: listener added after dispose, ignored",
@@ -131,11 +129,17 @@ describe("HolderRegistry", () => {
   it("disposes the holders it built when it unmounts", async () => {
     await render(app(<Watcher />));
     const counter = seen[0]!;
-    expect(counter.hasListeners).toBe(true);
+    const listener = jest.fn();
+    counter.addListener(listener);
+    counter.increment();
+    expect(listener).toHaveBeenCalledTimes(1);
     await screen.unmount();
     await tick();
-    expect(counter.isDisposed).toBe(true);
-    expect(counter.hasListeners).toBe(false);
+    // Disposed: it neither notifies nor takes a listener any more.
+    counter.addListener(listener);
+    counter.increment();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(logLines).toContain("Counter: notify after dispose, ignored");
     expect(makeOther).not.toHaveBeenCalled();
   });
 
@@ -143,9 +147,9 @@ describe("HolderRegistry", () => {
     await render(<StrictMode>{app(<Watcher />)}</StrictMode>);
     await tick();
     const counter = seen[0]!;
-    expect(counter.isDisposed).toBe(false);
     await act(() => counter.increment());
     expect(screen.getByText("watched 1")).toBeTruthy();
+    expect(logLines).not.toContain("Counter: notify after dispose, ignored");
   });
 
   it("looks a type it does not list up in the enclosing registry", async () => {

@@ -22,14 +22,6 @@ export class ChangeNotifier {
     return this.notifications;
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.length > 0;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   addListener(listener: Listener): void {
     if (this.disposed) {
       debugLog(`${this.constructor.name}: listener added after dispose, ignored`);

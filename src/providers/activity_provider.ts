@@ -1,15 +1,11 @@
 import type { InventoryDetailModel } from "../models/inventory_detail_model";
 import { ChangeNotifier } from "../platform/state";
-import { inventoryActivitiesGet } from "../utils/api";
+import { activitiesKept } from "../utils/api";
 import { ListLoad } from "./support/list_load";
 
 /** Home's latest activities, and the count of accepted submissions that the snack bar tells of. */
 export class ActivityProvider extends ChangeNotifier {
-  readonly activities = new ListLoad<InventoryDetailModel[]>(
-    this,
-    () => inventoryActivitiesGet({}),
-    [],
-  );
+  readonly activities = new ListLoad<InventoryDetailModel[]>(this, activitiesKept, []);
   /** Goes up with every accepted usage, delivery or invoice. */
   saved = 0;
 

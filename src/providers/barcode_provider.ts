@@ -4,7 +4,7 @@ import type { DestinationModel } from "../models/destination_model";
 import { createScannerController } from "../platform/barcode_scanner/controller";
 import type { ScannerController } from "../platform/barcode_scanner/types";
 import { ChangeNotifier } from "../platform/state";
-import { deliveryGet, deliveryPost, destinationGet, trayGet } from "../utils/api";
+import { deliveriesKept, deliveryPost, destinationsKept, traysKept } from "../utils/api";
 import { Refused, type Verdict } from "../utils/api/verdict";
 import { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
@@ -14,9 +14,10 @@ export class BarcodeProvider extends ChangeNotifier {
   scannerController: ScannerController = createScannerController();
   barcode: BarcodeModel = new BarcodeModel();
   readonly submission = new Submission<Verdict>(this);
-  readonly deliveryList = new ListLoad<BarcodeModel[]>(this, () => deliveryGet(), []);
-  readonly trayList = new ListLoad<string[]>(this, () => trayGet(), []);
-  readonly destinationList = new ListLoad<DestinationModel[]>(this, () => destinationGet(), []);
+  readonly deliveryList = new ListLoad<BarcodeModel[]>(this, deliveriesKept, []);
+  /** Kept on the phone, so that codes are checked against it without a network too. */
+  readonly trayList = new ListLoad<string[]>(this, traysKept, []);
+  readonly destinationList = new ListLoad<DestinationModel[]>(this, destinationsKept, []);
 
   get deliveries(): BarcodeModel[] {
     return this.deliveryList.value;

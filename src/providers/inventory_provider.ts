@@ -2,7 +2,7 @@ import { InventoryDetailModel } from "../models/inventory_detail_model";
 import { InventoryModel } from "../models/inventory_model";
 import type { ItemModel } from "../models/item_model";
 import { ChangeNotifier } from "../platform/state";
-import { inventoryPost, itemGet } from "../utils/api";
+import { inventoryPost, itemsKept } from "../utils/api";
 import type { Verdict } from "../utils/api/verdict";
 import { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
@@ -11,7 +11,7 @@ import { Submission } from "./support/submission";
 export class InventoryProvider extends ChangeNotifier {
   inventory: InventoryModel = new InventoryModel();
   readonly submission = new Submission<Verdict>(this);
-  readonly itemList = new ListLoad<ItemModel[]>(this, () => itemGet({}), []);
+  readonly itemList = new ListLoad<ItemModel[]>(this, itemsKept, []);
 
   get items(): ItemModel[] {
     return this.itemList.value;

@@ -5,22 +5,31 @@ import type { PhotoAsset } from "../platform/photo_library/types";
 import { ChangeNotifier } from "../platform/state";
 import { invoicePost } from "../utils/api";
 import type { Verdict } from "../utils/api/verdict";
-import { Catalogue } from "./invoice/catalogue";
+import { Catalogue, type CatalogueLists } from "./invoice/catalogue";
 import { InvoiceLines } from "./invoice/lines";
 import { ReceiptPhotos } from "./invoice/photos";
+import { ShownSections, type CameraTarget } from "./invoice/receipt_capture";
 import { uploadPhotos } from "./invoice/upload";
+import type { ListLoad } from "./support/list_load";
 import { Submission } from "./support/submission";
 
 /**
  * The invoice being entered. Its concerns live apart (lines, photos,
  * catalogue with the pending new item and unit, the submission); this class
- * gives the screens one holder and the names they know.
+ * gives the screens one holder and the names they know, and is their only
+ * door: a screen uses its members, never the parts behind them.
  */
 export class InvoiceDetailProvider extends ChangeNotifier {
   readonly lines = new InvoiceLines(() => this.notifyListeners());
   readonly photos = new ReceiptPhotos(() => this.notifyListeners());
-  readonly catalogue = new Catalogue(this);
+  private readonly catalogue = new Catalogue(this);
+  private readonly photoSections = new ShownSections();
   readonly submission = new Submission<Verdict>(this);
+
+  /** The load of the items and units the pickers offer. */
+  get catalogueList(): ListLoad<CatalogueLists> {
+    return this.catalogue.lists;
+  }
 
   get isSubmitting(): boolean {
     return this.submission.running;
@@ -57,10 +66,6 @@ export class InvoiceDetailProvider extends ChangeNotifier {
     return this.lines.list;
   }
 
-  set invoiceDetails(lines: InvoiceDetailModel[]) {
-    this.lines.list = lines;
-  }
-
   get assets(): PhotoAsset[] {
     return this.photos.list;
   }
@@ -93,12 +98,18 @@ export class InvoiceDetailProvider extends ChangeNotifier {
     this.photos.remove(index);
   }
 
-  get items(): ItemModel[] {
-    return this.catalogue.lists.value.items;
+  /** A photo section shows this invoice; the returned function says it is gone. */
+  openPhotoSection(target: CameraTarget): () => void {
+    return this.photoSections.add(target);
   }
 
-  set items(items: ItemModel[]) {
-    this.catalogue.lists.value = { ...this.catalogue.lists.value, items };
+  /** Where a photo recovered at start goes: the newest section still shown. */
+  shownPhotoSection(): CameraTarget | undefined {
+    return this.photoSections.shown();
+  }
+
+  get items(): ItemModel[] {
+    return this.catalogue.lists.value.items;
   }
 
   get uoms(): UomModel[] {

@@ -66,3 +66,23 @@ export function APP_URL_API(): string {
 export function LOCAL_API(): string {
   return lookup("LOCAL_API", undefined);
 }
+
+function positiveNumber(key: string, fallback: number): number {
+  const value = Number(lookup(key, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** How long a JSON request may take, reply included, before it counts as unreachable. */
+export function REQUEST_TIME_LIMIT_MS(): number {
+  return positiveNumber("REQUEST_TIME_LIMIT_MS", 20000);
+}
+
+/**
+ * How long a photo's upload may take: a base, and the time its bytes need at
+ * the slowest rate a kitchen's Wi-Fi still counts as working.
+ */
+export function PHOTO_TIME_LIMIT_MS(bytes: number): number {
+  const base = positiveNumber("PHOTO_TIME_LIMIT_MS", 30000);
+  const rate = positiveNumber("PHOTO_SLOWEST_BYTES_PER_S", 25000);
+  return base + Math.ceil((bytes / rate) * 1000);
+}

@@ -30,3 +30,14 @@ export class RecordError extends TypeError {
     this.name = "RecordError";
   }
 }
+
+/**
+ * A request that passed its time limit. A TypeError, as fetch raises for a
+ * backend it cannot reach: to the caller both mean the same.
+ */
+export class TimeLimitError extends TypeError {
+  constructor(readonly address: string) {
+    super(`No answer within the time limit: ${address}`);
+    this.name = "TimeLimitError";
+  }
+}

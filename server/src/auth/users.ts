@@ -1,18 +1,14 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { sql } from "kysely";
-import { nowIso, type Db } from "../db/database";
+import { nowIso } from "../dates";
+import type { Db } from "../db/database";
 import { prepared } from "../db/prepared";
 import { sameText } from "../db/text";
 import type { HashGate } from "./hash_gate";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
+import type { User } from "./schema";
 
-export interface User {
-  id: number;
-  uuid: string;
-  username: string;
-  fullname: string;
-  email: string | null;
-}
+export type { User };
 
 const USER_COLUMNS = [
   "users.id",

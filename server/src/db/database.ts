@@ -22,7 +22,3 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
 export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
-
-export function nowIso(): string {
-  return new Date().toISOString();
-}

@@ -1,4 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
+import { HttpRequest } from "@smithy/protocol-http";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 
 export interface StoreCredentials {
@@ -16,6 +18,7 @@ export interface UploadTarget {
 }
 
 export const PHOTO_PREFIX = "invoice/";
+const UPLOAD_ID_PARAMETER = "x-kitchen-upload";
 
 // Node 20 is this project's runtime; the SDK's notice about its future Node support is noise here.
 process.env["AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED"] ??= "true";
@@ -55,6 +58,16 @@ export class UploadSigner {
       ContentType: contentType,
       ACL: "public-read",
     });
+    // Signed with the rest, so that two addresses for one key are never the same text: the
+    // embedded store takes one upload through each, and a fresh one must differ from a used one.
+    command.middlewareStack.add(
+      (next) => (args) => {
+        if (HttpRequest.isInstance(args.request))
+          args.request.query[UPLOAD_ID_PARAMETER] = randomBytes(12).toString("base64url");
+        return next(args);
+      },
+      { step: "build", name: "uploadId" },
+    );
     return getSignedUrl(this.client(endpoint), command, {
       expiresIn: this.target.expiresInSeconds,
       signableHeaders: new Set(["content-type"]),

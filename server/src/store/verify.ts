@@ -10,11 +10,29 @@ export interface PresignedCheck {
   path: string;
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
   now: Date;
 }
 
-export type CheckResult = { ok: true } | { ok: false; code: string; message: string };
+export type CheckResult =
+  | {
+      ok: true;
+      signature: string;
+      /** when the address lapses, in ms */
+      expiresMs: number;
+      /** the body's SHA-256 in hex that the address signed, or UNSIGNED-PAYLOAD */
+      payloadHash: string;
+    }
+  | { ok: false; code: string; message: string };
+
+const UNSIGNED_PAYLOAD = "UNSIGNED-PAYLOAD";
+
+/** Whether the body is the one the address signed (any body for an unsigned payload). */
+export function bodyMatches(payloadHash: string, body: Buffer): boolean {
+  return (
+    payloadHash === UNSIGNED_PAYLOAD ||
+    payloadHash === createHash("sha256").update(body).digest("hex")
+  );
+}
 
 const MAX_EXPIRES = 7 * 24 * 3600;
 const CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -37,7 +55,10 @@ function headerValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(",") : value;
 }
 
-/** Checks a query-signed (pre-signed) S3 request by signing it again with our key. */
+/**
+ * Checks a query-signed (pre-signed) S3 request by signing it again with our key. Everything it
+ * needs is in the address and the headers, so it runs before a byte of the body is read.
+ */
 export class PresignVerifier {
   private readonly signer: SignatureV4;
 
@@ -109,12 +130,9 @@ export class PresignVerifier {
       const value = headerValue(request.headers[name]);
       if (value !== undefined) headers[name] = value;
     }
-    const payloadHash = q.get("X-Amz-Content-Sha256") ?? "UNSIGNED-PAYLOAD";
-    if (
-      payloadHash !== "UNSIGNED-PAYLOAD" &&
-      payloadHash !== createHash("sha256").update(request.body).digest("hex")
-    ) {
-      return refuse("XAmzContentSHA256Mismatch", "The body does not match its signed hash");
+    const payloadHash = q.get("X-Amz-Content-Sha256") ?? UNSIGNED_PAYLOAD;
+    if (payloadHash !== UNSIGNED_PAYLOAD && !/^[0-9a-f]{64}$/.test(payloadHash)) {
+      return refuse("InvalidArgument", "X-Amz-Content-Sha256 is malformed");
     }
     // The signer reads the payload hash from this header and moves it back into the query.
     headers["X-Amz-Content-Sha256"] = payloadHash;
@@ -147,6 +165,11 @@ export class PresignVerifier {
         "The request signature we calculated does not match the signature you provided",
       );
     }
-    return { ok: true };
+    return {
+      ok: true,
+      signature,
+      expiresMs: signingDate.getTime() + expiresIn * 1000,
+      payloadHash,
+    };
   }
 }

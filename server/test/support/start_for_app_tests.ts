@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { startServer, type RunningServer } from "../../src/app";
-import { nowIso } from "../../src/db/database";
+import { nowIso } from "../../src/dates";
 
 interface Setup {
   username: string;

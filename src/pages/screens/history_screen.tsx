@@ -19,10 +19,11 @@ import { deliveryDifference } from "../../utils/api";
 import { debugLog } from "../../utils/debug_log";
 import type { ListLoad } from "../../providers/support/list_load";
 import { formatDate } from "../../utils/formatting";
+import { fixedColors, spacing } from "../../theme";
 
 const TYPE_COLORS: Readonly<Record<string, string>> = {
-  Pengiriman: "#4CAF50",
-  Kembali: "#F44336",
+  Pengiriman: fixedColors.green,
+  Kembali: fixedColors.red,
 };
 
 /**
@@ -176,9 +177,7 @@ function DifferencePopup({ destination, codes }: { destination: string; codes: s
   return (
     <Surface style={styles.popup} elevation={3} testID="difference-popup">
       <Text style={styles.popupDestination}>{destination}</Text>
-      <View style={styles.gap} />
       <Text>Tray belum kembali:</Text>
-      <View style={styles.gap} />
       {codes.length === 0 ? (
         <Text style={styles.none}>Tidak ada tray</Text>
       ) : (
@@ -200,12 +199,18 @@ const styles = StyleSheet.create({
   cardBody: { padding: 8 },
   bottomRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   topRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  badgeText: { color: "#FFFFFF", paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { color: fixedColors.white, paddingHorizontal: 8, paddingVertical: 2 },
   destination: { fontWeight: "bold", fontSize: 20 },
   // Inset like a standard dialog; shrinks to the window so a long list scrolls inside.
-  popup: { borderRadius: 8, padding: 24, marginHorizontal: 40, marginVertical: 24, flexShrink: 1 },
+  popup: {
+    borderRadius: 8,
+    padding: 24,
+    marginHorizontal: 40,
+    marginVertical: 24,
+    flexShrink: 1,
+    gap: spacing.small,
+  },
   popupDestination: { fontWeight: "bold", fontSize: 16 },
-  gap: { height: 10 },
   none: { textAlign: "center" },
   codes: { flexGrow: 0, flexShrink: 1 },
 });

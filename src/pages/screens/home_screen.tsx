@@ -16,6 +16,7 @@ import { showModal, useRouter } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { UserProvider } from "../../providers/user_provider";
+import { fixedColors, spacing } from "../../theme";
 // Loaded when first opened: the scanner's reader and the camera code stay out
 // of the start-up bundle.
 const InventoryUsageScreen = lazyDialog(() =>
@@ -133,35 +134,33 @@ export function HomeScreen() {
         </View>
         <ScreenTitle title="Sarvela" />
         <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
-        <View style={styles.gap20} />
-        <FlatHomeButton
-          label="Upload Invoice"
-          icon="upload"
-          color="#9C27B0"
-          testID="home-upload-invoice"
-          onPressed={openInvoice}
-        />
-        <View style={styles.gap10} />
-        <FlatHomeButton
-          label="Scan Barcode"
-          icon="crop-free"
-          color="#4CAF50"
-          testID="home-scan-barcode"
-          onPressed={() => {
-            slideUpDialog(router, <ScanBarcodeScreen />);
-          }}
-        />
-        <View style={styles.gap10} />
-        <FlatHomeButton
-          label="Pemakaian"
-          icon="archive-outline"
-          color="#F44336"
-          testID="home-usage"
-          onPressed={() => {
-            slideUpDialog(router, <InventoryUsageScreen />);
-          }}
-        />
-        <View style={styles.gap20} />
+        <View style={styles.actions}>
+          <FlatHomeButton
+            label="Upload Invoice"
+            icon="upload"
+            color={fixedColors.purple}
+            testID="home-upload-invoice"
+            onPressed={openInvoice}
+          />
+          <FlatHomeButton
+            label="Scan Barcode"
+            icon="crop-free"
+            color={fixedColors.green}
+            testID="home-scan-barcode"
+            onPressed={() => {
+              slideUpDialog(router, <ScanBarcodeScreen />);
+            }}
+          />
+          <FlatHomeButton
+            label="Pemakaian"
+            icon="archive-outline"
+            color={fixedColors.red}
+            testID="home-usage"
+            onPressed={() => {
+              slideUpDialog(router, <InventoryUsageScreen />);
+            }}
+          />
+        </View>
         <LastActivity />
       </ScrollView>
       <SavedNotice />
@@ -187,6 +186,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   subtitle: { alignSelf: "stretch", textAlign: "center" },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
+  actions: { alignSelf: "stretch", gap: spacing.small, marginVertical: spacing.large },
 });

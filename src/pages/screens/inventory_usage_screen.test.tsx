@@ -207,6 +207,7 @@ describe("InventoryUsageScreen", () => {
   it.each([
     ["2", "2.0"],
     ["1.5", "1.5"],
+    ["1,5", "1.5"],
     [" 3 ", "3.0"],
     ["0.25", "0.25"],
   ])("the quantity %p shows as %s and closes the dialog", async (typed, shown) => {
@@ -219,8 +220,8 @@ describe("InventoryUsageScreen", () => {
     expect(lines()).toEqual([`Pilih item | ${shown}`]);
   });
 
-  it.each([["1,5"], [""], ["   "], ["abc"], ["1e999"]])(
-    "the quantity %p is refused silently and the dialog stays open",
+  it.each([["1.250.000"], [""], ["   "], ["abc"], ["1e999"]])(
+    "the quantity %p is refused with an example and the dialog stays open",
     async (typed) => {
       const errors = jest.spyOn(console, "error");
       await mount();
@@ -232,16 +233,18 @@ describe("InventoryUsageScreen", () => {
       await enterQty(0, typed);
       await act(async () => {});
 
-      expect(screen.getByTestId("dialog-option-input")).toBeTruthy();
+      expect(screen.getByTestId("dialog-option-input").props.value).toBe(typed);
+      expect(screen.getByTestId("dialog-option-hint")).toHaveTextContent("Contoh: 1,5 atau 15.000");
       expect(screen.queryByTestId("alert-warning")).toBeNull();
       expect(screen.queryByTestId("alert-error")).toBeNull();
       expect(provider.inventory.details[0]?.qty).toBe(4);
       expect(errors).not.toHaveBeenCalled();
       errors.mockRestore();
 
-      // Corrected, it goes through.
-      await fireEvent.changeText(screen.getByTestId("dialog-option-input"), "1.5");
-      await fireEvent.press(screen.getByTestId("dialog-option-ok"));
+      // Corrected, the example goes away and Enter sends it.
+      await fireEvent.changeText(screen.getByTestId("dialog-option-input"), "1,5");
+      expect(screen.queryByTestId("dialog-option-hint")).toBeNull();
+      await fireEvent(screen.getByTestId("dialog-option-input"), "submitEditing");
       await gone("dialog-option-input");
       expect(provider.inventory.details[0]?.qty).toBe(1.5);
     },
@@ -256,6 +259,8 @@ describe("InventoryUsageScreen", () => {
 
     await fireEvent.press(screen.getByTestId("usage-line-qty-0"));
     expect((await screen.findByTestId("dialog-option-input")).props.value).toBe("");
+    // The keyboard is up at once: a quantity is all this dialog asks for.
+    expect(screen.getByTestId("dialog-option-input").props.autoFocus).toBe(true);
     await fireEvent.changeText(screen.getByTestId("dialog-option-input"), "9");
     await fireEvent.press(screen.getByTestId("dialog-option-cancel"));
     await gone("dialog-option-input");

@@ -13,7 +13,8 @@ import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
 import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
-import { parseEnteredNumber } from "./upload_invoice/parse_number";
+import { NUMBER_HINT, parseQuantity } from "../../utils/parse_number";
+import { fixedColors, spacing } from "../../theme";
 
 export const USAGE_REASONS = ["Masak", "Rusak/kadaluarsa", "Lainnya"] as const;
 export const INVENTORY_REFUSED_MESSAGE = "Failed to submit inventory data. Please try again.";
@@ -53,11 +54,9 @@ export function InventoryUsageContent() {
   return (
     <View style={styles.content}>
       <DialogTitle title="Pemakaian" icon="archive-outline" />
-      <View style={styles.gap20} />
       {/* What is being sent stays as it is until the backend has answered. */}
-      <View style={[styles.list, isSubmitting && LOCKED_WHILE_SENDING]} testID="usage-record">
+      <View style={[styles.record, isSubmitting && LOCKED_WHILE_SENDING]} testID="usage-record">
         <ReasonDropdown />
-        <View style={styles.gap10} />
         <View style={styles.detailHeader}>
           <Text style={styles.detailLabel}>Detail Item</Text>
           <FlatModalButton
@@ -72,7 +71,7 @@ export function InventoryUsageContent() {
       <FlatHomeButton
         label={isSubmitting ? "Submitting..." : "Submit"}
         icon={isSubmitting ? "timer-sand" : "check"}
-        color="#F44336"
+        color={fixedColors.red}
         onPressed={isSubmitting ? undefined : submit}
         testID="usage-submit"
       />
@@ -130,10 +129,11 @@ export function InventoryDetailItem({
       <DialogOption
         title="Qty"
         keyboardType="numeric"
+        autoFocus
+        enterPressesOk
+        refusedHint={NUMBER_HINT}
         // A refused text throws, which keeps the dialog open for a correction.
-        onSubmit={(text) =>
-          inventoryProvider.setInventoryDetailQty(index, parseEnteredNumber(text))
-        }
+        onSubmit={(text) => inventoryProvider.setInventoryDetailQty(index, parseQuantity(text))}
       />,
     );
 
@@ -198,9 +198,13 @@ function ItemCards({ index }: { index: number }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 0 },
   content: { flex: 1, marginHorizontal: 20, marginVertical: 8 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
-  detailHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  record: { flex: 1, marginTop: spacing.large },
+  detailHeader: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: spacing.small,
+  },
   detailLabel: { fontWeight: "bold", fontSize: 18 },
   list: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },

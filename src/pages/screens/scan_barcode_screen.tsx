@@ -13,6 +13,7 @@ import { useHolder, useWatch } from "../../platform/state";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { debugLog } from "../../utils/debug_log";
 import { useSubmitAction } from "./submit_runner";
+import { fixedColors, spacing } from "../../theme";
 
 export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
 export const DELIVERY_REFUSED_MESSAGE = "Failed to submit delivery data. Please try again.";
@@ -53,14 +54,12 @@ export function ScanBarcodeContent() {
   return (
     <View style={styles.content}>
       <DialogTitle title="Scan Barcode" icon="crop-free" />
-      <View style={styles.gap20} />
-      <ScannerBox />
-      <View style={styles.gap10} />
-      <DestinationDropdown />
-      <View style={styles.gap10} />
-      <TypeDropdown />
-      <View style={styles.gap10} />
-      <CodeHeading />
+      <View style={styles.fields}>
+        <ScannerBox />
+        <DestinationDropdown />
+        <TypeDropdown />
+        <CodeHeading />
+      </View>
       <CodeList />
       <SubmitButton />
     </View>
@@ -83,7 +82,7 @@ function ScannerBox() {
           />
         ) : (
           <View style={styles.placeholder} testID="scan-camera-placeholder">
-            <MaterialCommunityIcons name="camera" size={24} color="#000000" />
+            <MaterialCommunityIcons name="camera" size={24} color={fixedColors.black} />
           </View>
         )}
       </View>
@@ -183,7 +182,7 @@ function SubmitButton() {
     <FlatHomeButton
       label="Submit"
       icon={busy ? "timer-sand" : "check"}
-      color="#4CAF50"
+      color={fixedColors.green}
       onPressed={busy ? undefined : submit}
       testID="scan-submit"
     />
@@ -193,8 +192,7 @@ function SubmitButton() {
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 0 },
   content: { flex: 1, marginHorizontal: 20, marginVertical: 8 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
+  fields: { gap: spacing.small, marginTop: spacing.large },
   scanArea: { alignSelf: "stretch", height: 100 },
   scanner: { flex: 1 },
   placeholder: { flex: 1, alignItems: "center", justifyContent: "center" },

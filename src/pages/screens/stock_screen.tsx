@@ -4,29 +4,31 @@ import { Text } from "react-native-paper";
 import { ListState, reload, useLocalLoad } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
 import type { StockModel } from "../../models/stock_model";
-import { stockGet } from "../../utils/api";
+import { stockKept } from "../../utils/api";
 import { formatDate, formatDouble } from "../../utils/formatting";
+import { fixedColors, spacing } from "../../theme";
 
 const NO_STOCK: StockModel[] = [];
 
 export function StockScreen() {
-  const load = useLocalLoad(() => stockGet(), NO_STOCK, "stock");
+  const load = useLocalLoad(stockKept, NO_STOCK, "stock");
   const stocks = load.value;
 
   return (
     <View style={styles.screen} testID="stock-screen">
       <ScreenTitle title="Daftar Stok" />
-      <View style={styles.gap} />
-      <ListState load={load} isEmpty={stocks.length === 0} what="stock" testID="stock-list" />
-      <FlatList
-        style={styles.list}
-        data={stocks}
-        refreshing={load.status === "loading" && load.loaded}
-        onRefresh={() => reload(load, "stock")}
-        renderItem={renderStock}
-        keyExtractor={stockKey}
-        testID="stock-list"
-      />
+      <View style={styles.body}>
+        <ListState load={load} isEmpty={stocks.length === 0} what="stock" testID="stock-list" />
+        <FlatList
+          style={styles.list}
+          data={stocks}
+          refreshing={load.status === "loading" && load.loaded}
+          onRefresh={() => reload(load, "stock")}
+          renderItem={renderStock}
+          keyExtractor={stockKey}
+          testID="stock-list"
+        />
+      </View>
     </View>
   );
 }
@@ -55,19 +57,24 @@ export function StockItem({ stock, index }: { stock: StockModel; index?: number 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  gap: { height: 10 },
+  body: { flex: 1, marginTop: spacing.small },
   list: { flex: 1 },
   item: {
     flexDirection: "row",
     alignItems: "center",
     borderWidth: 1,
-    borderColor: "#D3D3D3",
+    borderColor: fixedColors.lightGrey,
     borderRadius: 8,
-    padding: 10,
-    marginBottom: 10,
+    padding: spacing.small,
+    marginBottom: spacing.small,
   },
   texts: { flex: 1, alignItems: "flex-start" },
   name: { fontWeight: "bold", fontSize: 16 },
-  badge: { backgroundColor: "#4CAF50", borderRadius: 8 },
-  badgeText: { color: "#FFFFFF", fontWeight: "bold", paddingHorizontal: 10, paddingVertical: 2 },
+  badge: { backgroundColor: fixedColors.green, borderRadius: 8 },
+  badgeText: {
+    color: fixedColors.white,
+    fontWeight: "bold",
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
 });

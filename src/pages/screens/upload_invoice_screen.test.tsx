@@ -49,7 +49,7 @@ function photo() {
 async function setLines(lines: InvoiceDetailModel[]) {
   await act(async () => {
     invoice.joinAsset([photo()]);
-    invoice.invoiceDetails = lines;
+    invoice.lines.list = lines;
     invoice.notifyListeners();
   });
 }
@@ -131,7 +131,12 @@ describe("InvoiceDialog", () => {
   it.each([
     ["Qty", "12", "qty", 12, "12", "decimal-pad"],
     ["Qty", "  7.5 ", "qty", 7.5, "7.50", "decimal-pad"],
-    ["Price", "15000", "price", 15000, "15000", "number-pad"],
+    ["Qty", "2,5", "qty", 2.5, "2.50", "decimal-pad"],
+    ["Qty", "1.500", "qty", 1.5, "1.50", "decimal-pad"],
+    ["Price", "15000", "price", 15000, "15000", "decimal-pad"],
+    ["Price", "15.000", "price", 15000, "15000", "decimal-pad"],
+    ["Price", "1.250.000", "price", 1250000, "1250000", "decimal-pad"],
+    ["Price", "12,5", "price", 12.5, "12.50", "decimal-pad"],
   ] as const)(
     "%s dialog of the second row stores %j",
     async (title, typed, field, stored, shown, keyboard) => {
@@ -141,10 +146,13 @@ describe("InvoiceDialog", () => {
 
       await fireEvent.press(screen.getByTestId(`invoice-line-${field}-1`));
       expect(await screen.findByText(title)).toBeTruthy();
-      // A fractional quantity (1.5 kg) needs the decimal separator on the keyboard.
-      expect(screen.getByTestId("dialog-option-input").props.keyboardType).toBe(keyboard);
-      await fireEvent.changeText(screen.getByTestId("dialog-option-input"), typed);
-      await fireEvent.press(screen.getByTestId("dialog-option-ok"));
+      // A fractional quantity (1,5 kg) and a grouped price (15.000) need separators.
+      const input = screen.getByTestId("dialog-option-input");
+      expect(input.props.keyboardType).toBe(keyboard);
+      expect(input.props.autoFocus).toBe(true);
+      await fireEvent.changeText(input, typed);
+      // Enter presses "Ok".
+      await fireEvent(input, "submitEditing");
       await gone("dialog-option-input");
 
       expect(invoice.invoiceDetails[1]?.[field]).toBe(stored);
@@ -156,7 +164,7 @@ describe("InvoiceDialog", () => {
   it.each([
     ["nothing", ""],
     ["a word", "abc"],
-    ["a decimal comma", "1,5"],
+    ["grouping", "1.250.000"],
     ["a value beyond a double", "1e400"],
   ])("refuses %s and keeps the quantity dialog open", async (_name, typed) => {
     await mountOpener(invoice);
@@ -168,7 +176,8 @@ describe("InvoiceDialog", () => {
     await fireEvent.press(screen.getByTestId("dialog-option-ok"));
     await act(async () => {});
 
-    expect(screen.getByTestId("dialog-option-input")).toBeTruthy();
+    expect(screen.getByTestId("dialog-option-input").props.value).toBe(typed);
+    expect(screen.getByTestId("dialog-option-hint")).toHaveTextContent("Contoh: 1,5 atau 15.000");
     expect(invoice.invoiceDetails[0]?.qty).toBeUndefined();
 
     await fireEvent.press(screen.getByTestId("dialog-option-cancel"));

@@ -12,9 +12,10 @@ import { showModal, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { formatDouble } from "../../utils/formatting";
+import { NUMBER_HINT, parsePrice, parseQuantity } from "../../utils/parse_number";
 import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
 import { pickItem } from "./upload_invoice/item_picker";
-import { parseEnteredNumber } from "./upload_invoice/parse_number";
+import { fixedColors, spacing } from "../../theme";
 
 export { NewItemForm, NewUomForm, pickItem } from "./upload_invoice/item_picker";
 
@@ -25,7 +26,7 @@ export function InvoiceDialog() {
   const invoice = useHolder(InvoiceDetailProvider);
   const theme = useTheme();
   // Not waited for: a failed refresh leaves the pickers with the lists they had.
-  useShownLoad(invoice.catalogue.lists, "catalogue");
+  useShownLoad(invoice.catalogueList, "catalogue");
   const submit = useSubmitAction(
     invoice.submission,
     () => invoice.submit(),
@@ -39,14 +40,12 @@ export function InvoiceDialog() {
       testID="invoice-dialog"
     >
       <DialogTitle title="Upload Invoice" icon="upload" />
-      <View style={styles.gap20} />
       <InvoiceBody />
       <View style={styles.submitRow}>
         <View style={styles.grow}>
           <SubmitButton onSubmit={submit} />
         </View>
       </View>
-      <View style={styles.gap20} />
     </View>
   );
 }
@@ -61,9 +60,10 @@ function InvoiceBody() {
       testID="invoice-body"
     >
       <CameraSection />
-      <View style={styles.gap20} />
-      <DetailItemHeaderSection />
-      <DetailItemSection />
+      <View style={styles.lines}>
+        <DetailItemHeaderSection />
+        <DetailItemSection />
+      </View>
     </ScrollView>
   );
 }
@@ -75,8 +75,8 @@ function SubmitButton({ onSubmit }: { onSubmit: () => void }) {
     <FlatModalButton
       label={busy ? "Submitting..." : "Submit"}
       icon={busy ? "timer-sand" : "check"}
-      backgroundColor="#9C27B0"
-      foregroundColor="#FFFFFF"
+      backgroundColor={fixedColors.purple}
+      foregroundColor={fixedColors.white}
       testID="invoice-submit"
       onPressed={busy ? undefined : onSubmit}
     />
@@ -152,10 +152,13 @@ function openNumberDialog(
     router,
     <DialogOption
       title={title}
-      // Quantities come in fractions (1.5 kg); prices in whole rupiah.
-      keyboardType={title === "Qty" ? "decimal-pad" : "number-pad"}
+      // Quantities come in fractions (1,5 kg); prices with points between thousands.
+      keyboardType="decimal-pad"
+      autoFocus
+      enterPressesOk
+      refusedHint={NUMBER_HINT}
       // A text that is no number throws, which keeps the dialog open.
-      onSubmit={(text) => store(parseEnteredNumber(text))}
+      onSubmit={(text) => store(title === "Qty" ? parseQuantity(text) : parsePrice(text))}
     />,
   );
 }
@@ -224,9 +227,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
-  gap20: { height: 20 },
-  body: { flex: 1 },
-  bodyContent: { alignItems: "flex-start" },
+  body: { flex: 1, marginTop: spacing.large },
+  bodyContent: { alignItems: "flex-start", gap: spacing.large },
+  lines: { alignSelf: "stretch" },
   heading: {
     alignSelf: "stretch",
     flexDirection: "row",
@@ -239,12 +242,12 @@ const styles = StyleSheet.create({
   line: {
     paddingVertical: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#00000033",
+    borderTopColor: fixedColors.divider,
   },
   // Under the bin, so that the price ends where the item does.
   binColumn: { width: 48 },
   headerText: { fontSize: 16, fontWeight: "700", margin: 8 },
   endText: { textAlign: "right" },
   grow: { flex: 1 },
-  submitRow: { flexDirection: "row" },
+  submitRow: { flexDirection: "row", marginBottom: spacing.large },
 });

@@ -1,11 +1,11 @@
 import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import type { ChangeNotifier } from "../../platform/state";
-import { itemGet, itemPost, uomGet, uomPost } from "../../utils/api";
+import { catalogueKept, itemPost, uomPost } from "../../utils/api";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
 
-type Lists = { items: ItemModel[]; uoms: UomModel[] };
+export type CatalogueLists = { items: ItemModel[]; uoms: UomModel[] };
 
 /**
  * The items and units the pickers offer, and the pending new item and unit the
@@ -16,20 +16,15 @@ type Lists = { items: ItemModel[]; uoms: UomModel[] };
 export class Catalogue {
   newItem: ItemModel = new ItemModel({ id: 0 });
   newUom: UomModel = new UomModel({ id: 0 });
-  readonly lists: ListLoad<Lists>;
+  readonly lists: ListLoad<CatalogueLists>;
   readonly itemPosting: Submission<void>;
   readonly uomPosting: Submission<void>;
 
   constructor(private readonly owner: ChangeNotifier) {
-    this.lists = new ListLoad<Lists>(
-      owner,
-      async () => ({ items: await itemGet({}), uoms: await uomGet() }),
-      { items: [], uoms: [] },
-      () => {
-        this.newItem = new ItemModel({ id: 0 });
-        this.newUom = new UomModel({ id: 0 });
-      },
-    );
+    this.lists = new ListLoad<CatalogueLists>(owner, catalogueKept, { items: [], uoms: [] }, () => {
+      this.newItem = new ItemModel({ id: 0 });
+      this.newUom = new UomModel({ id: 0 });
+    });
     // Nothing shows these two: the forms close at once and nobody waits.
     this.itemPosting = new Submission<void>(null);
     this.uomPosting = new Submission<void>(null);

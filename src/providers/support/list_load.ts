@@ -1,4 +1,7 @@
+import { keptLists } from "../../platform/kept_lists";
+import { parseJson, stringifyJson, type JsonValue } from "../../platform/json";
 import type { ChangeNotifier } from "../../platform/state";
+import type { KeptRead } from "../../utils/api";
 import { debugLog } from "../../utils/debug_log";
 
 export type LoadStatus = "idle" | "loading" | "ready" | "failed";
@@ -9,28 +12,45 @@ export type LoadStatus = "idle" | "loading" | "ready" | "failed";
  * dropped), and a reply to a load started while a screen watched the list is
  * dropped once no screen watches any more. Failures are kept for the screen to
  * show, with the list it had.
+ *
+ * A list built on a `KeptRead` is also kept on the phone: each reply it keeps
+ * replaces the kept copy, and its first load reads that copy beside the
+ * request, so that a list with nothing yet shows the last one the backend gave
+ * (a failed request then leaves it there, with the time it came).
  */
 export class ListLoad<T> {
   value: T;
   status: LoadStatus = "idle";
   error: unknown = undefined;
-  /** True once any load has filled the list. */
+  /** True once any load, or the copy kept on the phone, has filled the list. */
   loaded = false;
+  /** When the backend gave the list shown; undefined while none is. */
+  shownAt: Date | undefined = undefined;
 
   private started = 0;
   private shown = 0;
   /** Loads up to this ticket were started for a screen that has gone. */
   private dropped = 0;
   private watchers = 0;
+  private readonly fetch: () => Promise<T>;
+  private readonly kept: KeptRead<T> | undefined;
+  private keptAsked = false;
 
   constructor(
     private readonly owner: ChangeNotifier,
-    private readonly fetch: () => Promise<T>,
+    source: (() => Promise<T>) | KeptRead<T>,
     initial: T,
     /** Runs with each reply that is kept, before the owner notifies. */
     private readonly apply?: (value: T) => void,
   ) {
     this.value = initial;
+    if (typeof source === "function") {
+      this.fetch = source;
+      this.kept = undefined;
+    } else {
+      this.kept = source;
+      this.fetch = async () => source.read(await source.fetch());
+    }
   }
 
   /**
@@ -52,22 +72,34 @@ export class ListLoad<T> {
    * with true when its reply was kept, false when it was dropped; a failure is
    * raised to whoever waits (the list keeps it in `error`).
    */
-  load(fetch: () => Promise<T> = this.fetch): Promise<boolean> {
+  load(fetch?: () => Promise<T>): Promise<boolean> {
+    const kept = fetch === undefined ? this.kept : undefined;
+    let replies: JsonValue[] | undefined;
+    const run =
+      kept === undefined
+        ? (fetch ?? this.fetch)
+        : async () => {
+            replies = await kept.fetch();
+            return kept.read(replies);
+          };
     const ticket = ++this.started;
     // Only a reload changes what a screen shows (refreshing, or the failure giving way).
     const shownChanges = this.status !== "loading" && (this.loaded || this.status === "failed");
     this.status = "loading";
     if (shownChanges) this.owner.notifyListeners();
-    return fetch().then(
+    if (kept !== undefined) this.readKept(kept);
+    return run().then(
       (value) => {
         if (ticket < this.shown || ticket <= this.dropped) return false;
         this.shown = ticket;
         this.value = value;
         this.loaded = true;
+        this.shownAt = new Date();
         this.error = undefined;
         if (ticket === this.started) this.status = "ready";
         this.apply?.(value);
         this.owner.notifyListeners();
+        if (kept !== undefined && replies !== undefined) keep(kept, replies, this.shownAt);
         return true;
       },
       (error: unknown) => {
@@ -97,8 +129,51 @@ export class ListLoad<T> {
     };
   }
 
+  /**
+   * Once, beside the first load: the copy kept on the phone fills the list if
+   * no reply has come by then. It never replaces a reply, and a copy that the
+   * readers refuse (kept by an older app) counts as none.
+   */
+  private readKept(kept: KeptRead<T>): void {
+    if (this.keptAsked) return;
+    this.keptAsked = true;
+    Promise.all(kept.names.map((name) => keptLists.read(name)))
+      .then((lists) => {
+        if (this.shown > 0) return;
+        let savedAt = Infinity;
+        const replies: JsonValue[] = [];
+        for (const list of lists) {
+          if (list === undefined) return;
+          savedAt = Math.min(savedAt, list.savedAt);
+          replies.push(parseJson(list.body));
+        }
+        this.value = kept.read(replies);
+        this.loaded = true;
+        this.shownAt = new Date(savedAt);
+        this.owner.notifyListeners();
+      })
+      .catch((error: unknown) => debugLog("Kept list not read:", error));
+  }
+
   private dropInFlight(): void {
     this.dropped = this.started;
     if (this.status === "loading") this.status = this.loaded ? "ready" : "idle";
   }
+}
+
+/**
+ * Writes the replies after the list has been drawn: writing a long one out is
+ * work the screen need not wait for. Each goes in one step; a failed write
+ * leaves the copy that was kept before.
+ */
+function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date): void {
+  setTimeout(() => {
+    kept.names.forEach((name, index) => {
+      const reply = replies[index];
+      if (reply === undefined) return;
+      new Promise<string>((resolve) => resolve(stringifyJson(reply)))
+        .then((body) => keptLists.write(name, { savedAt: at.getTime(), body }))
+        .catch((error: unknown) => debugLog(`Keeping ${name} failed:`, error));
+    });
+  }, 0);
 }

@@ -10,6 +10,16 @@ export {
   trayGet,
   uomGet,
 } from "./reads";
+export {
+  activitiesKept,
+  catalogueKept,
+  deliveriesKept,
+  destinationsKept,
+  itemsKept,
+  stockKept,
+  traysKept,
+} from "./reads";
+export type { KeptRead } from "./kept_read";
 export { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./writes";
 // Also importable on its own path, which tests that stand in for the endpoints leave real.
 export { Refused, type Verdict } from "./verdict";

@@ -4,35 +4,47 @@ import { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { ItemModel } from "../../models/item_model";
 import type { StockModel } from "../../models/stock_model";
 import { UomModel } from "../../models/uom_model";
+import type { JsonValue } from "../../platform/json";
 import { formatDate } from "../formatting";
+import { keptPair, keptRead, type KeptRead } from "./kept_read";
 import { stockFromReply } from "./stock_reply";
 import { _apiGet, mapObjects, memberArray, textOf, texts, type Query } from "./request_core";
 
+const activitiesFrom = (reply: JsonValue) =>
+  mapObjects(memberArray(reply, "data"), (obj) => InventoryDetailModel.fromJSON(obj));
+const deliveriesFrom = (reply: JsonValue) =>
+  mapObjects(memberArray(reply, "data"), (obj) => BarcodeModel.fromJSON(obj));
+const itemsFrom = (reply: JsonValue) =>
+  mapObjects(memberArray(reply, "data"), (obj) => ItemModel.fromJSON(obj));
+const traysFrom = (reply: JsonValue) =>
+  mapObjects(memberArray(reply, "data"), (tray) => textOf(tray["code"], '"code"'));
+const destinationsFrom = (reply: JsonValue) =>
+  mapObjects(memberArray(reply, "data"), (obj) => DestinationModel.fromJSON(obj));
+const uomsFrom = (reply: JsonValue) =>
+  mapObjects(memberArray(reply, "data"), (obj) => UomModel.fromJSON(obj));
+
 export async function inventoryActivitiesGet(query: Query): Promise<InventoryDetailModel[]> {
-  const reply = await _apiGet("inventory/activities", query);
-  return mapObjects(memberArray(reply, "data"), (obj) => InventoryDetailModel.fromJSON(obj));
+  return activitiesFrom(await _apiGet("inventory/activities", query));
 }
+
+const todaysDeliveries = () => _apiGet("delivery", { date: formatDate(new Date(), true) });
 
 /** Today's deliveries, today being the device's local date. */
 export async function deliveryGet(): Promise<BarcodeModel[]> {
-  const reply = await _apiGet("delivery", { date: formatDate(new Date(), true) });
-  return mapObjects(memberArray(reply, "data"), (obj) => BarcodeModel.fromJSON(obj));
+  return deliveriesFrom(await todaysDeliveries());
 }
 
 export async function itemGet(query: Query): Promise<ItemModel[]> {
-  const reply = await _apiGet("item", query);
-  return mapObjects(memberArray(reply, "data"), (obj) => ItemModel.fromJSON(obj));
+  return itemsFrom(await _apiGet("item", query));
 }
 
 /** The codes of every tray the backend knows. */
 export async function trayGet(): Promise<string[]> {
-  const reply = await _apiGet("tray");
-  return mapObjects(memberArray(reply, "data"), (tray) => textOf(tray["code"], '"code"'));
+  return traysFrom(await _apiGet("tray"));
 }
 
 export async function destinationGet(): Promise<DestinationModel[]> {
-  const reply = await _apiGet("destination");
-  return mapObjects(memberArray(reply, "data"), (obj) => DestinationModel.fromJSON(obj));
+  return destinationsFrom(await _apiGet("destination"));
 }
 
 export async function stockGet(): Promise<StockModel[]> {
@@ -40,9 +52,41 @@ export async function stockGet(): Promise<StockModel[]> {
 }
 
 export async function uomGet(): Promise<UomModel[]> {
-  const reply = await _apiGet("uom");
-  return mapObjects(memberArray(reply, "data"), (obj) => UomModel.fromJSON(obj));
+  return uomsFrom(await _apiGet("uom"));
 }
+
+// The lists kept on the phone (platform/kept_lists), each under the path it is read from.
+
+export const activitiesKept: KeptRead<InventoryDetailModel[]> = keptRead(
+  "inventory/activities",
+  () => _apiGet("inventory/activities", {}),
+  activitiesFrom,
+);
+/** Kept with the day it was read for; "Data per" tells which day that was. */
+export const deliveriesKept: KeptRead<BarcodeModel[]> = keptRead(
+  "delivery",
+  todaysDeliveries,
+  deliveriesFrom,
+);
+export const itemsKept: KeptRead<ItemModel[]> = keptRead(
+  "item",
+  () => _apiGet("item", {}),
+  itemsFrom,
+);
+export const uomsKept: KeptRead<UomModel[]> = keptRead("uom", () => _apiGet("uom"), uomsFrom);
+/** Items, then units; each kept on its own, the items shared with the usage dialog's list. */
+export const catalogueKept = keptPair(itemsKept, uomsKept, (items, uoms) => ({ items, uoms }));
+export const traysKept: KeptRead<string[]> = keptRead("tray", () => _apiGet("tray"), traysFrom);
+export const destinationsKept: KeptRead<DestinationModel[]> = keptRead(
+  "destination",
+  () => _apiGet("destination"),
+  destinationsFrom,
+);
+export const stockKept: KeptRead<StockModel[]> = keptRead(
+  "inventory/stock",
+  () => _apiGet("inventory/stock"),
+  stockFromReply,
+);
 
 /** Trays sent to the destination on that date and not returned since. */
 export async function deliveryDifference(destination: string, date: string): Promise<string[]> {

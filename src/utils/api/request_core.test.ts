@@ -1,12 +1,20 @@
 import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import { setConfigTable } from "../constants";
-import { AppError } from "../errors";
+import { AppError, TimeLimitError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, storageUserRead, storageUserSave } from "../token_handler";
 import { deferred } from "../../test_support/deferred";
 import { signIn, setUpTestingBackend } from "../../test_support/testing_backend";
-import { destinationGet, inventoryActivitiesGet, itemGet, itemPost, uomPost } from "./index";
+import {
+  destinationGet,
+  inventoryActivitiesGet,
+  itemGet,
+  itemPost,
+  login,
+  uomPost,
+  uploadImage,
+} from "./index";
 import { bodyBytes } from "./request_core";
 
 const backend = setUpTestingBackend();
@@ -262,5 +270,50 @@ describe("reply charsets", () => {
   it("fails on malformed UTF-8", async () => {
     backend.server.reply({ body: reply("Dapur \xdc") });
     await expect(destinationGet()).rejects.toThrow(TypeError);
+  });
+});
+
+describe("time limits", () => {
+  const never = new Promise<void>(() => {});
+  const limits = (json: string, photo: string) =>
+    setConfigTable(
+      new Map([
+        ["BUILD_ENVIRONMENT", "testing"],
+        ["LOCAL_API", backend.server.host],
+        ["REQUEST_TIME_LIMIT_MS", json],
+        ["PHOTO_TIME_LIMIT_MS", photo],
+        ["PHOTO_SLOWEST_BYTES_PER_S", "1000"],
+      ]),
+    );
+
+  it.each([
+    ["a read", () => itemGet({}), "150", "10000"],
+    ["a write", () => itemPost([new ItemModel({ id: 0, name: "Gula" })]), "150", "10000"],
+    ["a sign-in", () => login("sari", "rahasia"), "150", "10000"],
+    [
+      "a photo's upload, its limit grown by its size",
+      () => uploadImage(new Uint8Array(100), "jpg", `http://${backend.server.host}/bucket/a.jpg`),
+      "10000",
+      "50",
+    ],
+  ])(
+    "%s that never answers fails as unreachable once past its limit",
+    async (_name, call, json, photo) => {
+      signIn("tok-1");
+      limits(json, photo);
+      backend.server.reply({ hold: never });
+      const started = Date.now();
+      await expect(call()).rejects.toBeInstanceOf(TimeLimitError);
+      // The photo's limit is 50 ms and 100 bytes at 1000 bytes a second.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      expect(Date.now() - started).toBeLessThan(5000);
+      await expect(storageTokenRead()).resolves.toBe("tok-1");
+    },
+  );
+
+  it("a reply within the limit is read as before", async () => {
+    limits("5000", "5000");
+    backend.server.reply({ body: '{"data":[{"id":1,"name":"Dapur"}]}' });
+    await expect(destinationGet()).resolves.toMatchObject([{ id: 1 }]);
   });
 });

@@ -1,8 +1,8 @@
 import { replyText } from "../../platform/http_text";
 import { parseJson, type JsonValue } from "../../platform/json";
-import { APP_URL_API, BUILD_ENV, LOCAL_API } from "../constants";
+import { APP_URL_API, BUILD_ENV, LOCAL_API, REQUEST_TIME_LIMIT_MS } from "../constants";
 import { debugLog } from "../debug_log";
-import { AppError } from "../errors";
+import { AppError, TimeLimitError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
 
@@ -90,11 +90,40 @@ export async function bodyBytes(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
+/**
+ * Runs `exchange` with a signal that aborts after `limitMs`; past the limit it fails with a
+ * TimeLimitError even where the client ignores the signal, so nothing waits longer.
+ */
+export async function withinTimeLimit<T>(
+  address: string,
+  limitMs: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeLimitError(address));
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), expired]);
+  } catch (error) {
+    throw controller.signal.aborted ? new TimeLimitError(address) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One exchange, reply body included, within the time limit of a JSON request. */
 export async function send(address: string, init: RequestInit): Promise<RawReply> {
-  const response = await fetch(address, init);
-  const bytes = await bodyBytes(response);
-  debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
-  return { status: response.status, headers: response.headers, bytes };
+  return withinTimeLimit(address, REQUEST_TIME_LIMIT_MS(), async (signal) => {
+    const response = await fetch(address, { ...init, signal });
+    const bytes = await bodyBytes(response);
+    debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
+    return { status: response.status, headers: response.headers, bytes };
+  });
 }
 
 export function decodeReply(reply: RawReply): JsonValue {

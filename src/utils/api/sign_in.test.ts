@@ -1,4 +1,7 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { secureStorage } from "../../platform/secure_storage";
+import { setConfigTable } from "../constants";
 import { setDebugLogSink } from "../debug_log";
 import { LoginError } from "../errors";
 import { sessionExpiry } from "../session";
@@ -90,9 +93,61 @@ describe("logout", () => {
     await login("rina", "secret");
     logout();
     await itemGet({});
-    expect(backend.server.requests[1]?.headers["authorization"]).toBe("Bearer null");
+    const read = backend.server.requests.find((request) => request.path === "/item");
+    expect(read?.headers["authorization"]).toBe("Bearer null");
     await expect(storageTokenRead()).resolves.toBeUndefined();
     await expect(storageUserRead()).resolves.toMatchObject({ fullname: "Rina Dapur" });
+  });
+
+  const closedPort = async (): Promise<string> => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    return `127.0.0.1:${port}`;
+  };
+
+  // [backend, reply to POST /logout]
+  it.each<[string, { status: number } | "unreachable" | "never"]>([
+    ["revokes the token", { status: 204 }],
+    ["has no such route", { status: 404 }],
+    ["refuses the token", { status: 401 }],
+    ["does not answer", "never"],
+    ["is out of reach", "unreachable"],
+  ])("signs out at once when the backend %s, telling it once", async (_name, answer) => {
+    signIn("tok-out");
+    let release = () => undefined as void;
+    if (answer === "never") backend.server.reply({ hold: new Promise((r) => (release = r)) });
+    else if (answer !== "unreachable") backend.server.reply({ status: answer.status, body: "{}" });
+    else
+      setConfigTable(
+        new Map([
+          ["BUILD_ENVIRONMENT", "testing"],
+          ["LOCAL_API", await closedPort()],
+        ]),
+      );
+    const logged: string[] = [];
+    setDebugLogSink((line) => logged.push(line));
+    try {
+      logout();
+      await expect(storageTokenRead()).resolves.toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const sent = backend.server.requests.filter((request) => request.path === "/logout");
+      expect(sent.map((request) => [request.method, request.headers["authorization"]])).toEqual(
+        answer === "unreachable" ? [] : [["POST", "Bearer tok-out"]],
+      );
+      expect(sessionExpiry.expired).toBe(false);
+      expect(logged.join("\n")).not.toContain("tok-out");
+    } finally {
+      release();
+      setDebugLogSink(() => undefined);
+    }
+  });
+
+  it("sends nothing when no one is signed in", async () => {
+    logout();
+    await itemGet({});
+    expect(backend.server.requests.map((request) => request.path)).toEqual(["/item"]);
   });
 });
 

@@ -1,8 +1,14 @@
 import { stringifyJson } from "../../platform/json";
 import { UserModel } from "../../models/user_model";
 import { LoginError } from "../errors";
+import { debugLog } from "../debug_log";
 import { sessionExpiry } from "../session";
-import { storageTokenRemove, storageTokenSave, storageUserSave } from "../token_handler";
+import {
+  storageTokenRead,
+  storageTokenRemove,
+  storageTokenSave,
+  storageUserSave,
+} from "../token_handler";
 import { _uriBuilder, decodeReply, replyObject, send } from "./request_core";
 
 /**
@@ -34,7 +40,24 @@ export async function login(username: string, password: string): Promise<UserMod
   return user;
 }
 
-/** Forgets the token only; the stored user stays until the next login or a 401. */
+/** Asks the backend to revoke the token (within the request time limit); its answer is ignored. */
+async function revoke(token: string): Promise<void> {
+  await send(_uriBuilder("/logout"), {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
+/**
+ * Forgets the token only; the stored user stays until the next login or a 401. The backend
+ * is told once to revoke it, without waiting: sign-out is complete at once, also with a
+ * backend out of reach or one that has no such route.
+ */
 export function logout(): void {
+  // Read before the removal below, which the store applies after it.
+  const stored = storageTokenRead();
   storageTokenRemove();
+  stored
+    .then((token) => (token === undefined ? undefined : revoke(token)))
+    .catch((error: unknown) => debugLog("sign-out not sent to the backend:", error));
 }

@@ -29,7 +29,7 @@ beforeEach(async () => {
   await openDialog();
   await act(async () => {
     invoice.joinAsset([fakePhotoLibrary.add(new Uint8Array([1]), "1.jpg")]);
-    invoice.invoiceDetails = [0, 1, 2].map(() => new InvoiceDetailModel());
+    invoice.lines.list = [0, 1, 2].map(() => new InvoiceDetailModel());
     invoice.notifyListeners();
   });
 });
@@ -86,10 +86,8 @@ describe("item picker", () => {
   );
 
   it("offers only Add New Product while the catalogue is empty", async () => {
-    await act(async () => {
-      invoice.items = [];
-      invoice.notifyListeners();
-    });
+    api.always("GET /item", listed([]));
+    await act(() => invoice.refreshItem());
     await openPicker(0);
     expect(screen.queryByTestId("picker-item-0")).toBeNull();
   });

@@ -11,6 +11,7 @@ import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
 import { debugLog } from "../../../utils/debug_log";
+import { spacing } from "../../../theme";
 
 /**
  * Opens the catalogue over the upload dialog for the line at `index` (as it
@@ -31,7 +32,7 @@ function ItemList({ index }: { index: number }) {
         onPressed={() => void showModal(router, <NewItemForm />)}
       />
       <ListState
-        load={invoice.catalogue.lists}
+        load={invoice.catalogueList}
         isEmpty={invoice.items.length === 0}
         what="catalogue"
         testID="picker-items"
@@ -65,7 +66,7 @@ export function NewItemForm() {
       title="Add New Item"
       testID="new-item-form"
       content={
-        <ScrollView style={styles.scroll}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.form}>
           <TextInput
             mode="outlined"
             testID="new-item-name"
@@ -76,7 +77,6 @@ export function NewItemForm() {
               invoice.newItemSetName(text);
             }}
           />
-          <View style={styles.gap10} />
           <View style={styles.uomRow}>
             <View style={styles.grow}>
               <UomDropdown />
@@ -89,7 +89,6 @@ export function NewItemForm() {
               onPressed={() => void showModal(router, <NewUomForm />)}
             />
           </View>
-          <View style={styles.gap10} />
           <View style={styles.center}>
             <FlatModalButton
               label="Submit"
@@ -123,7 +122,7 @@ function UomDropdown() {
       onSelect={(at) => invoice.newItemSetUom(uoms[at]?.id ?? 0)}
       emptyContent={
         <ListState
-          load={invoice.catalogue.lists}
+          load={invoice.catalogueList}
           isEmpty={uoms.length === 0}
           what="catalogue"
           testID="new-item-uoms"
@@ -157,7 +156,7 @@ const styles = StyleSheet.create({
   list: { alignItems: "flex-start" },
   entry: { alignSelf: "stretch", minHeight: 48, justifyContent: "center" },
   entryText: { margin: 12 },
-  gap10: { height: 10 },
+  form: { gap: spacing.small },
   uomRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   grow: { flex: 1 },
   center: { alignItems: "center" },

@@ -1,14 +1,10 @@
-import { fakeCamera } from "../platform/camera_capture/fake";
-import { fakeCompressor } from "../platform/image_compressor/fake";
-import { fakePhotoLibrary } from "../platform/photo_library/fake";
-import type { PhotoAsset } from "../platform/photo_library/types";
-import { setDebugLogSink } from "../utils/debug_log";
-import {
-  cameraAction,
-  compressTo200KB,
-  openCameraTarget,
-  recoverCapture,
-} from "./camera_section_actions";
+import { fakeCamera } from "../../platform/camera_capture/fake";
+import { fakeCompressor } from "../../platform/image_compressor/fake";
+import { fakePhotoLibrary } from "../../platform/photo_library/fake";
+import type { PhotoAsset } from "../../platform/photo_library/types";
+import { setDebugLogSink } from "../../utils/debug_log";
+import { InvoiceDetailProvider } from "../invoice_detail_provider";
+import { cameraAction, compressTo200KB, recoverCapture } from "./receipt_capture";
 
 const KB = 1024;
 const LIMIT = 204800;
@@ -179,12 +175,18 @@ describe("cameraAction", () => {
 describe("recoverCapture", () => {
   const leftOver = () => fakePhotoLibrary.add(new Uint8Array(3 * KB), "pending.jpg");
   let closers: (() => void)[];
-  beforeEach(() => (closers = []));
+  let invoice: InvoiceDetailProvider;
+  beforeEach(() => {
+    closers = [];
+    invoice = new InvoiceDetailProvider();
+  });
   afterEach(() => closers.forEach((close) => close()));
 
   function openSection(mounted = true) {
     const joined: PhotoAsset[][] = [];
-    closers.push(openCameraTarget({ isMounted: () => mounted, joinAsset: (a) => joined.push(a) }));
+    closers.push(
+      invoice.openPhotoSection({ isMounted: () => mounted, joinAsset: (a) => joined.push(a) }),
+    );
     return joined;
   }
 
@@ -194,7 +196,7 @@ describe("recoverCapture", () => {
     const older = openSection();
     const shown = openSection();
 
-    expect(await recoverCapture()).toBe("added");
+    expect(await recoverCapture(invoice)).toBe("added");
 
     expect(older).toEqual([]);
     expect(shown).toHaveLength(1);
@@ -207,7 +209,7 @@ describe("recoverCapture", () => {
     const closed = openSection(false);
     const before = fakePhotoLibrary.entries.size;
 
-    expect(await recoverCapture()).toBe("kept");
+    expect(await recoverCapture(invoice)).toBe("kept");
 
     expect(closed).toEqual([]);
     // The recovered photo and its compressed copy.
@@ -232,7 +234,7 @@ describe("recoverCapture", () => {
     fakeCamera.pending = pending;
     const shown = openSection();
 
-    expect(await recoverCapture()).toBe(outcome);
+    expect(await recoverCapture(invoice)).toBe(outcome);
 
     expect(shown).toEqual([]);
   });
@@ -243,7 +245,7 @@ describe("recoverCapture", () => {
     const joined = openSection();
     closers.pop()?.();
 
-    expect(await recoverCapture()).toBe("kept");
+    expect(await recoverCapture(invoice)).toBe("kept");
     expect(joined).toEqual([]);
   });
 });

@@ -1,9 +1,12 @@
-import { capturePhoto, recoverPendingCapture } from "../platform/camera_capture";
-import { compressImage } from "../platform/image_compressor";
-import type { CompressOptions } from "../platform/image_compressor/types";
-import { localFile, saveImage } from "../platform/photo_library";
-import type { PhotoAsset } from "../platform/photo_library/types";
-import { debugLog } from "../utils/debug_log";
+import { capturePhoto, recoverPendingCapture } from "../../platform/camera_capture";
+import { compressImage } from "../../platform/image_compressor";
+import type { CompressOptions } from "../../platform/image_compressor/types";
+import { localFile, saveImage } from "../../platform/photo_library";
+import type { PhotoAsset } from "../../platform/photo_library/types";
+import { debugLog } from "../../utils/debug_log";
+
+// How a receipt photo is taken and made small enough to send; the invoice
+// keeps the photos themselves (photos.ts).
 
 /** The most a receipt photo may weigh after compression: 200 KiB. */
 export const PHOTO_SIZE_LIMIT = 200 * 1024;
@@ -73,17 +76,23 @@ function logPickingError(error: unknown): void {
   debugLog(`Error picking photos: ${String(error)}\n${stack}`);
 }
 
-// The photo sections on screen, newest last: a recovered photo goes to the
-// invoice being entered, if one is.
-const openTargets: CameraTarget[] = [];
+/** The photo sections on screen, newest last: a recovered photo goes to the one shown. */
+export class ShownSections {
+  private readonly open: CameraTarget[] = [];
 
-/** Registers a shown photo section; the returned function unregisters it. */
-export function openCameraTarget(target: CameraTarget): () => void {
-  openTargets.push(target);
-  return () => {
-    const at = openTargets.indexOf(target);
-    if (at >= 0) openTargets.splice(at, 1);
-  };
+  /** Registers a shown photo section; the returned function unregisters it. */
+  add(target: CameraTarget): () => void {
+    this.open.push(target);
+    return () => {
+      const at = this.open.indexOf(target);
+      if (at >= 0) this.open.splice(at, 1);
+    };
+  }
+
+  /** The newest section still shown, if any. */
+  shown(): CameraTarget | undefined {
+    return [...this.open].reverse().find((target) => target.isMounted());
+  }
 }
 
 /** "added": to the open invoice; "kept": in the library only; "none": nothing left over. */
@@ -93,13 +102,15 @@ export type RecoveryOutcome = "added" | "kept" | "none" | "failed";
  * Takes up a capture that outlived the activity as if it had just come back:
  * compressed, saved, and added to the invoice being entered, if any.
  */
-export async function recoverCapture(): Promise<RecoveryOutcome> {
+export async function recoverCapture(sections: {
+  shownPhotoSection(): CameraTarget | undefined;
+}): Promise<RecoveryOutcome> {
   try {
     const captured = await recoverPendingCapture();
     if (captured === undefined) return "none";
     const photo = await compressCaptured(captured);
     if (photo === undefined) return "failed";
-    const target = [...openTargets].reverse().find((t) => t.isMounted());
+    const target = sections.shownPhotoSection();
     if (target === undefined) return "kept";
     target.joinAsset([photo]);
     return "added";

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { currentUser, type RouteContext } from "../http/context";
+import { Refusal } from "../http/errors";
+import { latestMovements } from "./queries";
+import { recordUsages } from "./rules";
+import { activitiesSchema, recordUsagesSchema, stockSchema } from "./schema";
+import { StockListCache } from "./stock_list";
+
+/** The stock list, the latest movements, and usages (stock going out). */
+export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+  const stockList = new StockListCache(db);
+
+  app.get("/inventory/stock", { schema: stockSchema }, async (request, reply) => {
+    const body = await stockList.body((stock) => reply.serialize({ data: { stock } }));
+    const sent = await body.forRequest(request.headers["accept-encoding"]);
+    // Added to what CORS put there (Origin), not in its place.
+    const vary = reply.getHeader("vary");
+    reply.header(
+      "vary",
+      vary === undefined ? "Accept-Encoding" : `${String(vary)}, Accept-Encoding`,
+    );
+    if (sent.encoding !== undefined) reply.header("content-encoding", sent.encoding);
+    // Already serialized by this route's reply schema (above); a Buffer is sent as it is.
+    return reply.type("application/json; charset=utf-8").send(sent.body as never);
+  });
+
+  app.get("/inventory/activities", { schema: activitiesSchema }, async (request) => {
+    const limit = Math.min(Number(request.query.limit ?? "10"), 100);
+    return { data: await latestMovements(db, limit) };
+  });
+
+  app.post("/inventory", { schema: recordUsagesSchema }, async (request, reply) => {
+    const user = currentUser(request);
+    try {
+      await recordUsages(db, user.id, request.body);
+    } catch (error) {
+      if (error instanceof Refusal)
+        return reply.code(200).send({ data: false, message: error.message, field: error.field });
+      throw error;
+    }
+    return reply.code(201).send({ data: true });
+  });
+};

@@ -1,0 +1,23 @@
+import { checkedLines } from "../catalogue/rules";
+import { nowIso } from "../dates";
+import type { Db } from "../db/database";
+import { Refusal } from "../http/errors";
+import { insertUsage } from "./queries";
+import type { Usage } from "./schema";
+
+/** Writes the usages, all or none; an unfinished one is a Refusal. */
+export async function recordUsages(db: Db, userId: number, usages: Usage[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [index, usage] of usages.entries()) {
+      const description = usage.description?.trim() ?? "";
+      if (description === "") throw new Refusal(`${index}.description`, "no reason was chosen");
+      const lines = await checkedLines(trx, usage.details, `${index}.details`);
+      lines.forEach((line, position) => {
+        if (line.inout !== "OUT") {
+          throw new Refusal(`${index}.details.${position}.inout`, 'usage lines go out ("OUT")');
+        }
+      });
+      await insertUsage(trx, userId, description, lines, nowIso());
+    }
+  });
+}
