@@ -4,8 +4,8 @@ import type { Db } from "../db/database";
 import { prepared } from "../db/prepared";
 import type { StockLine } from "./schema";
 
-export async function readStock(db: Db): Promise<StockLine[]> {
-  const rows = await db
+function stockQuery(db: Db) {
+  return db
     .selectFrom("items")
     .leftJoin("uoms", "uoms.id", "items.uom_id")
     .leftJoin("stock_levels", "stock_levels.item_id", "items.id")
@@ -16,24 +16,41 @@ export async function readStock(db: Db): Promise<StockLine[]> {
       "uoms.name as uom",
       sql<number>`coalesce(stock_levels.total_micro, 0)`.as("total"),
       sql<string>`coalesce(stock_levels.updated, items.created_at)`.as("updated"),
-    ])
-    .orderBy(sql`lower(items.name)`)
-    .orderBy("items.id")
-    .execute();
-  // Millionths to units: one division of integers, rounded once.
+    ]);
+}
+
+// Millionths to units: one division of integers, rounded once.
+function inUnits(rows: StockLine[]): StockLine[] {
   for (const row of rows) row.total = row.total === 0 ? 0 : Number(row.total) / 1e6;
   return rows;
 }
 
-const versionQuery = prepared<{ version: number }, []>((db) =>
-  db.selectFrom("stock_version").select("version"),
+export async function readStock(db: Db): Promise<StockLine[]> {
+  return inUnits(
+    await stockQuery(db)
+      .orderBy(sql`lower(items.name)`)
+      .orderBy("items.id")
+      .execute(),
+  );
+}
+
+/** The entries whose stock changed after `version` (not catalogue changes: see stockVersion). */
+export async function readStockChangedSince(db: Db, version: number): Promise<StockLine[]> {
+  return inUnits(await stockQuery(db).where("stock_levels.version", ">", version).execute());
+}
+
+const versionQuery = prepared<{ version: number; catalogue: number }, []>((db) =>
+  db.selectFrom("stock_version").select(["version", "catalogue"]),
 );
 
-/** Moves with every change to what the stock list shows (the triggers bump it). */
-export async function stockVersion(db: Db): Promise<number> {
+/**
+ * `version` moves with every change to what the stock list shows (the triggers bump it);
+ * `catalogue` is the version at which an item or a unit last changed.
+ */
+export async function stockVersion(db: Db): Promise<{ version: number; catalogue: number }> {
   const row = (await versionQuery(db))[0];
   if (row === undefined) throw new Error("the stock version row is missing");
-  return Number(row.version);
+  return { version: Number(row.version), catalogue: Number(row.catalogue) };
 }
 
 export function latestMovements(db: Db, limit: number) {
