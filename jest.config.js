@@ -68,6 +68,7 @@ module.exports = {
           "babel-jest",
           {
             presets: [require.resolve("expo/internal/babel-preset")],
+            plugins: [require.resolve("./scripts/jest/dynamic_import.js")],
             caller: { name: "metro", bundler: "metro", platform: "node" },
           },
         ],
