@@ -222,8 +222,9 @@ function postgresStockTriggers(f: Fragments): string[] {
 }
 
 // Each stock row carries the version that last changed it, and the version row the version
-// at which the catalogue (items, units) last changed: a reader that holds the list at an
-// older version reads only the rows changed since, unless the catalogue changed.
+// at which the catalogue (items, units) last changed: a reader that holds the list as of
+// a version reads only the rows changed since, unless the catalogue changed. On SQLite,
+// whose writers take turns anyway, the version is the shared counter.
 function sqliteRowVersionTriggers(f: Fragments): string[] {
   const signed = (row: string) => signedMillionths(f, row);
   const upsert = `insert into stock_levels (item_id, total_micro, updated)
@@ -269,14 +270,18 @@ function sqliteRowVersionTriggers(f: Fragments): string[] {
   return statements;
 }
 
+// PostgreSQL marks a row with the id of the transaction that changed it and bumps no
+// shared row: a shared row would queue every writer behind the one before it until that
+// one's commit is on disk. Readers find the changes by their snapshot's lowest running
+// transaction (see stockChangedSince). Writers lock their items in one order beforehand
+// (lockStockItems), so that they cannot deadlock on the totals.
 function postgresRowVersionTriggers(f: Fragments): string[] {
   const signed = (row: string) => signedMillionths(f, row);
   return [
     `create or replace function stock_movement() returns trigger language plpgsql as $$
     declare
-      changed bigint;
+      changed bigint := pg_current_xact_id()::text::bigint;
     begin
-      update stock_version set version = version + 1 returning version into changed;
       if tg_op in ('DELETE', 'UPDATE') then
         update stock_levels set total_micro = total_micro - ${signed("old")}, version = changed
           where item_id = old.item_id;

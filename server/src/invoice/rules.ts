@@ -1,6 +1,7 @@
 import { checkedLines } from "../catalogue/rules";
 import { isCalendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
+import { lockStockItems } from "../db/stock_locks";
 import { BadField, Refusal } from "../http/errors";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
@@ -31,6 +32,10 @@ export async function recordInvoices(
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
   return db.transaction().execute(async (trx) => {
+    await lockStockItems(
+      trx,
+      invoices.flatMap((invoice) => invoice.details.map((line) => line.item_id)),
+    );
     const saved: Invoice[] = [];
     for (const [index, invoice] of invoices.entries()) {
       const lines = (await checkedLines(trx, invoice.details, `${index}.details`)).map(

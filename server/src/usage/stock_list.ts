@@ -1,7 +1,7 @@
 import { constants, crc32, deflateRawSync } from "node:zlib";
 import type { Db } from "../db/database";
 import { chooseEncoding, COMPRESS_MIN_BYTES, EncodedBody, type Encoding } from "../http/encoding";
-import { readStock, readStockChangedSince, stockVersion } from "./queries";
+import { readStock, stockChangedSince, stockMark, type StockMark } from "./queries";
 import type { StockLine } from "./schema";
 
 const PREFIX = Buffer.from('{"data":{"stock":[');
@@ -45,7 +45,6 @@ class StockBody {
   private gzip: Buffer | undefined;
 
   constructor(
-    readonly version: number,
     readonly entries: readonly StockLine[],
     readonly pieces: readonly Buffer[],
     /** Each segment's deflate blocks, made when a gzip reply first needs them. */
@@ -98,10 +97,9 @@ class StockBody {
     return this.gzip;
   }
 
-  static whole(version: number, entries: StockLine[]): StockBody {
+  static whole(entries: StockLine[]): StockBody {
     const positions = new Map(entries.map((line, index) => [line.item_id, index]));
     return new StockBody(
-      version,
       entries,
       entries.map(entryJson),
       new Array<Buffer | undefined>(Math.ceil(entries.length / SEGMENT)),
@@ -113,7 +111,7 @@ class StockBody {
    * This list with the changed entries put in: only their JSON is written again and
    * only their segments compressed again. Undefined when one of them is not in the list.
    */
-  patched(version: number, changed: StockLine[]): StockBody | undefined {
+  patched(changed: StockLine[]): StockBody | undefined {
     const entries = [...this.entries];
     const pieces = [...this.pieces];
     const segments = [...this.segments];
@@ -124,33 +122,38 @@ class StockBody {
       pieces[index] = entryJson(line);
       segments[Math.floor(index / SEGMENT)] = undefined;
     }
-    return new StockBody(version, entries, pieces, segments, this.positions);
+    return new StockBody(entries, pieces, segments, this.positions);
   }
 }
 
 /**
  * The stock list is read far more often than it changes: it is kept, and checked against
- * the database's version on every read, so that several instances on one database stay
- * right. A change to stock costs the rows it touched; a change to items or units (names,
- * units, order) rebuilds the list.
+ * the database on every read, so that several instances on one database stay right. A
+ * change to stock costs the rows it touched; a change to items or units (names, units,
+ * order) rebuilds the list.
  */
 export class StockListCache {
-  private kept: StockBody | undefined;
+  private kept: (StockMark & { body: StockBody }) | undefined;
 
   constructor(private readonly db: Db) {}
 
   async body(): Promise<StockBody> {
-    // The version is read first, so a change committed meanwhile only costs one more read.
-    const { version, catalogue } = await stockVersion(this.db);
     const kept = this.kept;
-    if (kept?.version === version) return kept;
-    let next: StockBody | undefined;
-    if (kept !== undefined && catalogue <= kept.version && version > kept.version) {
-      next = kept.patched(version, await readStockChangedSince(this.db, kept.version));
+    if (kept !== undefined) {
+      const { mark, catalogue, changed } = await stockChangedSince(this.db, kept.mark);
+      if (catalogue === kept.catalogue) {
+        const body = changed.length === 0 ? kept.body : kept.body.patched(changed);
+        if (body !== undefined) return this.keep({ mark, catalogue, body });
+      }
     }
-    next ??= StockBody.whole(version, await readStock(this.db));
-    // Of replies that overlap, the newest list stays.
-    if (this.kept === undefined || this.kept.version <= version) this.kept = next;
-    return next;
+    // The mark first: a change committed meanwhile is read now and again next time.
+    const { mark, catalogue } = await stockMark(this.db);
+    return this.keep({ mark, catalogue, body: StockBody.whole(await readStock(this.db)) });
+  }
+
+  private keep(next: StockMark & { body: StockBody }): StockBody {
+    // Of reads that overlap, the one that stands furthest stays.
+    if (this.kept === undefined || this.kept.mark <= next.mark) this.kept = next;
+    return next.body;
   }
 }
