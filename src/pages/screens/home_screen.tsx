@@ -9,7 +9,6 @@ import { FlatHomeButton } from "../../components/flat_home_button";
 import { DECORATIVE, TOUCH_48 } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
 import { reload } from "../../components/list_state";
-import { lazyDialog } from "../../components/lazy_dialog";
 import { ScreenTitle } from "../../components/screen_title";
 import { useHolder, useWatch } from "../../platform/state";
 import { showModal, useRouter } from "../../platform/router";
@@ -17,17 +16,13 @@ import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { UserProvider } from "../../providers/user_provider";
 import { fixedColors, spacing } from "../../theme";
-// Loaded when first opened: the scanner's reader and the camera code stay out
-// of the start-up bundle.
-const InventoryUsageScreen = lazyDialog(() =>
-  import("./inventory_usage_screen").then((m) => m.InventoryUsageScreen),
-);
-const ScanBarcodeScreen = lazyDialog(() =>
-  import("./scan_barcode_screen").then((m) => m.ScanBarcodeScreen),
-);
-const InvoiceDialog = lazyDialog(() =>
-  import("./upload_invoice_screen").then((m) => m.InvoiceDialog),
-);
+// The dialogs come with the home page's own code, which loads after the login
+// page. Loaded apart, each would share modules with the home page, and Metro
+// puts the modules that loaded parts share into a chunk that loads at start;
+// the scanner's reader, the one large part, loads when a scanner opens.
+import { InventoryUsageScreen } from "./inventory_usage_screen";
+import { ScanBarcodeScreen } from "./scan_barcode_screen";
+import { InvoiceDialog } from "./upload_invoice_screen";
 
 function UserName() {
   const { user } = useWatch(UserProvider);
