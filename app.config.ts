@@ -1,30 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { ExpoConfig } from "expo/config";
 
 import pkg from "./package.json";
 import { parseConfigText } from "./src/utils/config_text";
-
-/** Set in a build's environment (an eas.json profile, EAS variables), they win over the file's. */
-const BUILD_VARIABLES = ["BUILD_ENVIRONMENT", "APP_URL", "LOCAL_API", "SENTRY_DSN"] as const;
-
-// The packaged configuration travels inside the build as its raw text; the app
-// parses it at start-up. KITCHEN_ENV_FILE lets a build pick another file.
-function packagedEnvText(): string | null {
-  const file = process.env.KITCHEN_ENV_FILE ?? join(__dirname, ".env");
-  const text = existsSync(file) ? readFileSync(file, "utf8") : null;
-  const overrides = BUILD_VARIABLES.flatMap((key) => {
-    // eslint-disable-next-line expo/no-dynamic-env-var -- read by Node at build time, not bundled
-    const value = process.env[key];
-    if (value === undefined || value === "") return [];
-    if (/["\r\n]/.test(value)) throw new Error(`${key} must be one line without quotes`);
-    return [`${key}="${value}"`];
-  });
-  if (overrides.length === 0) return text;
-  // Later entries win when the app reads the text.
-  const base = text === null || text === "" || text.endsWith("\n") ? (text ?? "") : `${text}\n`;
-  return `${base}# from the build's environment\n${overrides.join("\n")}\n`;
-}
+import { packagedEnvText } from "./src/utils/packaged_env";
 
 // Each APK handed to a kitchen needs a higher number than the one it replaces.
 function versionCode(): number {
@@ -70,12 +48,11 @@ const config: ExpoConfig = {
     package: "id.sarvela.kitchen",
     versionCode: versionCode(),
     adaptiveIcon: { foregroundImage: "./assets/adaptive_icon.png", backgroundColor: "#FFFFFF" },
-    // The camera, the network and the app's own photos; nothing records audio
-    // or video, draws over other apps or vibrates.
+    // The camera, the network, the app's own photos and a short vibration for a
+    // scanned tray; nothing records audio or video or draws over other apps.
     blockedPermissions: [
       "android.permission.RECORD_AUDIO",
       "android.permission.SYSTEM_ALERT_WINDOW",
-      "android.permission.VIBRATE",
       "android.permission.READ_MEDIA_VIDEO",
       "android.permission.READ_MEDIA_AUDIO",
       "android.permission.ACCESS_MEDIA_LOCATION",
@@ -87,6 +64,7 @@ const config: ExpoConfig = {
     ["expo-media-library", { granularPermissions: ["photo"], isAccessMediaLocationEnabled: false }],
     ["expo-image-picker", { microphonePermission: false }],
     "expo-secure-store",
+    "./plugins/hardware_keys.js",
     ["./plugins/android_build.js", { envText, splashImage: "./assets/splash_logo.png" }],
     ...sentryPlugin,
   ],

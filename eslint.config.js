@@ -29,10 +29,21 @@ module.exports = defineConfig([
   },
   {
     // Screens take their colours from the theme (src/theme.ts), so that one
-    // colour has one name.
+    // colour has one name, and never call an endpoint (src/README.md).
     files: ["src/pages/**/*.{ts,tsx}", "src/components/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "/utils/api(/(?!verdict$)[^/]+)?$",
+              message: "Screens never call an endpoint: a holder or a list in providers/ does.",
+            },
+          ],
+        },
+      ],
       "no-restricted-syntax": [
         "error",
         NO_SECRET_IN_LOG,

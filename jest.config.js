@@ -1,6 +1,11 @@
 const expoPreset = require("jest-expo/jest-preset");
 
-const esmPackages = ["@material/material-color-utilities", "@exodus/bytes"];
+const esmPackages = [
+  "@material/material-color-utilities",
+  "@exodus/bytes",
+  // Sentry ships its core as ES modules; loaded only by the crash-report tests.
+  "@sentry/.*",
+];
 
 // The device's adapters are replaced by their in-memory fakes in every suite: an import of
 // `…/platform/<adapter>` from outside the platform folder gets `<adapter>/fake.ts`. The
@@ -9,8 +14,12 @@ const fakedAdapters = [
   "barcode_scanner",
   "camera_capture",
   "config_asset",
+  "hardware_keys",
+  "haptics",
   "image_compressor",
   "kept_lists",
+  "network_events",
+  "outbox",
   "permissions",
   "photo_library",
   "secure_storage",

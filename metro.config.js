@@ -10,9 +10,19 @@ const FULL_ICON_SETS = new Set([
   "@expo/vector-icons/MaterialCommunityIcons",
   "react-native-vector-icons/MaterialCommunityIcons",
 ]);
+// A build without SENTRY_DSN sends no crash reports: Sentry's code (2 MB of
+// bytecode on Android) is left out and a stand-in that does nothing is bundled.
+const { parseConfigText } = require("./src/utils/config_text");
+const { packagedEnvText } = require("./src/utils/packaged_env");
+const NO_CRASH_REPORTS = path.join(__dirname, "src/utils/crash_reports_off.ts");
+const sendsReports = Boolean(parseConfigText(packagedEnvText() ?? "").get("SENTRY_DSN"));
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: "sourceFile", filePath: APP_ICONS };
+  if (!sendsReports && moduleName === "@sentry/react-native") {
+    return { type: "sourceFile", filePath: NO_CRASH_REPORTS };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,10 +1,13 @@
 import assert from "node:assert/strict";
+import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
 
 import { api, apiToken } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import { answerOption, openFromHome } from "./support/dialogs.mjs";
 import { createUser, expectText, flowEnv, openHome, pathOf, uniqueName } from "./support/flow.mjs";
+import { writeTestPhoto } from "./support/test_photo.mjs";
 
 const NARROW = { viewport: { width: 360, height: 780 } };
 
@@ -83,6 +86,39 @@ describe("Escape and the browser's Back in dialogs", () => {
         await expectText(page.getByTestId("usage-line-qty-0"), "2.0");
         await page.keyboard.press("Escape");
         await page.getByTestId("usage-dialog").waitFor({ state: "detached" });
+      },
+      NARROW,
+    );
+  });
+
+  it("asks before Escape or Back throw away an invoice with a photo; Batal keeps it", async () => {
+    const photo = await writeTestPhoto(
+      browser,
+      join(fileURLToPath(new URL("./out/dialog_back/", import.meta.url)), "receipt.jpg"),
+      { width: 640, height: 480 },
+    );
+    await withPhonePage(
+      browser,
+      "dialog_back_invoice",
+      async ({ page }) => {
+        await openHome(page, user);
+        await openFromHome(page, "home-upload-invoice", "invoice-dialog");
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByTestId("camera-capture").click();
+        await (await chooser).setFiles(photo);
+        await page.getByTestId("photo-remove-0").waitFor({ timeout: 30_000 });
+
+        await page.keyboard.press("Escape");
+        await page.getByTestId("invoice-discard-alert").waitFor();
+        await screenshot(page, "dialog_back-03-discard-invoice", { settleMs: 200 });
+        await page.getByTestId("invoice-discard-cancel").click();
+        await page.getByTestId("invoice-discard-alert").waitFor({ state: "detached" });
+        assert.equal(await page.getByTestId("photo-remove-0").count(), 1);
+
+        await page.goBack();
+        await page.getByTestId("invoice-discard-yes").click();
+        await page.getByTestId("invoice-dialog").waitFor({ state: "detached" });
+        assert.equal(pathOf(page), "/");
       },
       NARROW,
     );

@@ -135,9 +135,10 @@ describe("uploading an invoice", () => {
       assert.match(filename, /^\d+_0\.jpg$/);
       assert.equal(filetype, "jpg");
       const objectUrl = new URL(put.url());
-      assert.ok(objectUrl.pathname.endsWith(`/invoice/${filename}`), objectUrl.pathname);
+      // The backend keeps the photo under the name the invoice gives behind a part no one can guess.
+      assert.match(objectUrl.pathname, new RegExp(`/invoice/[0-9a-f]{32}-${filename}$`));
 
-      // The store keeps the very bytes, readable by anyone, under the name the invoice gives.
+      // The store keeps the very bytes, readable by anyone who has the address.
       const stored = await fetch(`${objectUrl.origin}${objectUrl.pathname}`);
       assert.equal(stored.status, 200);
       assert.equal(stored.headers.get("content-type"), "image/jpg");

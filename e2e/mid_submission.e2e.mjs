@@ -257,8 +257,8 @@ describe("a dialog closed and opened again while its record is being sent", () =
     ]);
     assert.deepEqual(invoices[0].images, named);
     assert.equal(named.length, 1);
-    // The store keeps the photo under the name the invoice gives.
-    assert.ok(putUrl.pathname.endsWith(`/invoice/${named[0].filename}`), putUrl.pathname);
+    // The store keeps the photo under the name the invoice gives, behind a part no one can guess.
+    assert.match(putUrl.pathname, new RegExp(`/invoice/[0-9a-f]{32}-${named[0].filename}$`));
     const stored = await fetch(`${putUrl.origin}${putUrl.pathname}`);
     assert.equal(stored.status, 200);
   });

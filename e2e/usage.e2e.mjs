@@ -87,12 +87,12 @@ describe("recording inventory usage", () => {
       await card.waitFor({ state: "detached" });
       await expectText(page.getByTestId("usage-line-item-0"), itemName);
 
-      // A comma decimal is refused and the entry stays open for a correction.
+      // A text that is no number is refused with an example; the entry stays open for a correction.
       await page.getByTestId("usage-line-qty-0").click();
-      await page.getByTestId("dialog-option-input").fill("2,5");
+      await page.getByTestId("dialog-option-input").fill("2 kg");
       await page.getByTestId("dialog-option-ok").click();
-      await page.waitForTimeout(300);
-      assert.equal(await page.getByTestId("dialog-option-input").count(), 1);
+      await expectText(page.getByTestId("dialog-option-hint"), "Contoh: 1,5 atau 15.000");
+      assert.equal(await page.getByTestId("dialog-option-input").inputValue(), "2 kg");
       await answerOption(page, " 2.5 ");
       await expectText(page.getByTestId("usage-line-qty-0"), "2.5");
 

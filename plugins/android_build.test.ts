@@ -25,6 +25,16 @@ import { parseConfigText } from "../src/utils/config_text";
 const { cleartextHostsFor } = require("./android_build.js") as {
   cleartextHostsFor: (envText: string | null) => string[];
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, like the plugin
+const toolchain = require("./android_toolchain.js") as {
+  androidToolchain: () => [string, string][];
+  readmeWithToolchain: (readme: string) => string;
+};
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the CommonJS plugin
+const { HARDWARE_KEY_EVENT } = require("../src/utils/hardware_key_event.js") as {
+  HARDWARE_KEY_EVENT: string;
+};
 
 const ROOT = join(__dirname, "..");
 const run = promisify(execFile);
@@ -145,7 +155,7 @@ afterAll(() => {
 describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
   const manifest = () => read(env, "app", "src", "main", "AndroidManifest.xml");
 
-  it("asks for the camera, the network and the app's own photos, and nothing else", () => {
+  it("asks for the camera, the network, the app's own photos and the vibrator, and nothing else", () => {
     const app = permissionsOf(manifest());
     const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
     const merged = new Map<string, Permission>();
@@ -164,18 +174,32 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
       // 13 and later: images only; 14 and later may grant the selected ones.
       [`${P}READ_MEDIA_IMAGES`]: "any",
       [`${P}READ_MEDIA_VISUAL_USER_SELECTED`]: "any",
+      // expo-haptics: a short vibration for each scanned tray.
+      [`${P}VIBRATE`]: "any",
       // Android 17: the backend in the room (the emulator's host, LOCAL_API); not a public one.
       ...(env === "production" ? {} : { [`${P}ACCESS_LOCAL_NETWORK`]: "any" }),
     });
     for (const unwanted of [
       "RECORD_AUDIO",
       "SYSTEM_ALERT_WINDOW",
-      "VIBRATE",
       "READ_MEDIA_VIDEO",
       "READ_MEDIA_AUDIO",
     ]) {
       expect(removed).toContain(P + unwanted);
     }
+  });
+
+  it("hands every hardware key press to the app, and lets it go on", () => {
+    const activity = readdirSync(join(dirs[env]!, "android", "app", "src", "main", "java"), {
+      recursive: true,
+    })
+      .map(String)
+      .find((file) => file.endsWith("MainActivity.kt"));
+    const kotlin = read(env, "app", "src", "main", "java", activity ?? "MainActivity.kt");
+    const dispatch = /override fun dispatchKeyEvent\([\s\S]*?\n  \}\n/.exec(kotlin)?.[0] ?? "";
+    expect(dispatch).toContain(`emitDeviceEvent("${HARDWARE_KEY_EVENT}", key)`);
+    expect(dispatch).toMatch(/return super\.dispatchKeyEvent\(event\)\s*\}\s*$/);
+    expect(kotlin.match(/fun dispatchKeyEvent/g)).toHaveLength(1);
   });
 
   it("runs in portrait only", () => {
@@ -254,6 +278,20 @@ describe.each(Object.keys(ENVS) as Env[])("prebuilt %s app", (env) => {
       "splashscreen_logo.png",
     );
     expect(readFileSync(splash)).toEqual(readFileSync(join(ROOT, "assets", "splash_logo.png")));
+  });
+});
+
+describe("the toolchain the README names", () => {
+  it("is the one the versions files ask for (node plugins/android_toolchain.js --write)", () => {
+    const readme = readFileSync(join(ROOT, "README.md"), "utf8");
+    expect(readme).toBe(toolchain.readmeWithToolchain(readme));
+  });
+
+  it("has the prebuilt project's Gradle", () => {
+    const gradle = new Map(toolchain.androidToolchain()).get("Gradle (the wrapper downloads it)");
+    expect(read("production", "gradle", "wrapper", "gradle-wrapper.properties")).toContain(
+      `/gradle-${gradle}-bin.zip`,
+    );
   });
 });
 

@@ -1,12 +1,16 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
+import { LOCAL_NETWORK_REFUSED } from "./components/local_network_notice";
 import { fakeConfigAsset } from "./platform/config_asset/fake";
+import * as permissions from "./platform/permissions/fake";
+import { secureStorage } from "./platform/secure_storage/fake";
 import { createFakeSystemUi } from "./platform/system_ui/fake";
 import { BUILD_ENV } from "./utils/constants";
 import { setDebugLogSink } from "./utils/debug_log";
 import { main } from "./main";
-import { setUpApiDouble } from "./test_support/api_double";
+import { setUpApiDouble, TEST_USER } from "./test_support/api_double";
+import { localNetworkAccess } from "./utils/local_network";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), registerRootComponent: jest.fn() }));
 jest.mock(
@@ -22,7 +26,8 @@ const registerRootComponent: jest.Mock = jest.requireMock("expo").registerRootCo
 const systemUi: ReturnType<typeof createFakeSystemUi> =
   jest.requireMock("./platform/system_ui").fake;
 
-setUpApiDouble({ signedIn: false });
+const api = setUpApiDouble({ signedIn: false });
+const { fakePermissions } = permissions;
 
 function registeredRoot(): ComponentType {
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
@@ -73,4 +78,60 @@ it.each([
   const Root = registeredRoot();
   await render(<Root />);
   expect(screen.toJSON()).toBeNull();
+});
+
+describe("the local network, which Android 17 guards", () => {
+  beforeEach(() => {
+    fakePermissions.reset();
+    fakePermissions.localNetwork = "undetermined";
+    localNetworkAccess.refused = false;
+  });
+
+  it.each([
+    ["development, the emulator's host", "BUILD_ENVIRONMENT=development\n", true],
+    [
+      "testing on the kitchen network",
+      "BUILD_ENVIRONMENT=testing\nLOCAL_API=192.168.1.5:3000\n",
+      true,
+    ],
+    [
+      "production on a public host",
+      "BUILD_ENVIRONMENT=production\nAPP_URL=api.kitchen.example\n",
+      false,
+    ],
+    ["production on a private address", "BUILD_ENVIRONMENT=production\nAPP_URL=10.1.2.3\n", true],
+  ])("%s: asked for at start only where the backend is there", async (_name, text, asked) => {
+    fakeConfigAsset.text = text;
+    await main();
+    expect(fakePermissions.requests).toEqual(asked ? ["localNetwork"] : []);
+  });
+
+  it("is asked for before the first request; a refusal says why and leads to the settings", async () => {
+    secureStorage.entries.set("token", "t");
+    secureStorage.entries.set("user", JSON.stringify(TEST_USER));
+    fakePermissions.localNetworkAnswer = "denied";
+    const sentBeforeAnswer: number[] = [];
+    const ask = jest
+      .spyOn(permissions, "requestLocalNetwork")
+      .mockImplementation(async (rationale) => {
+        sentBeforeAnswer.push(api.requests.length);
+        fakePermissions.rationales.push(rationale);
+        return "denied";
+      });
+    fakeConfigAsset.text = "BUILD_ENVIRONMENT=testing\nLOCAL_API=192.168.1.5:3000\n";
+    await main();
+    ask.mockRestore();
+    expect(sentBeforeAnswer).toEqual([0]);
+    expect(fakePermissions.rationales[0]?.title).toBe("Izin jaringan lokal");
+
+    const Root = registeredRoot();
+    await render(<Root />);
+    await act(async () => systemUi.finishLock());
+    // The notice slides in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByText(LOCAL_NETWORK_REFUSED)).toBeTruthy();
+    expect(api.requests.length).toBeGreaterThan(0);
+    await act(async () => fireEvent.press(screen.getByText("Pengaturan")));
+    expect(fakePermissions.settingsOpened).toBe(1);
+  });
 });

@@ -8,6 +8,8 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
+import { AppErrorBoundary } from "./components/app_error_boundary";
+import { LocalNetworkNotice } from "./components/local_network_notice";
 import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
 import { SessionExpiredLayer } from "./components/session_expired_notice";
 import { RouterView } from "./platform/router";
@@ -17,31 +19,41 @@ import { appHolders } from "./providers";
 import { MyAppRouter } from "./routes/app_route_config";
 import { appTheme } from "./theme";
 import { loadConfig } from "./utils/constants";
+import { startCrashReports } from "./utils/crash_reports";
 import { debugLog } from "./utils/debug_log";
+import { askForLocalNetwork } from "./utils/local_network";
 
 const HOLDERS = appHolders();
 
 /**
  * The app root: the state holders above everything, the light theme from the
  * white seed, and the route table's router. The toolkit's own English texts
- * serve as the only locale.
+ * serve as the only locale. A drawing failure below the holders shows "Muat
+ * ulang", which closes the dialogs and draws the page afresh; the holders and
+ * what they keep stay.
  */
 export function MyApp({ appRouter }: { appRouter?: MyAppRouter }) {
   const [{ router }] = useState(() => appRouter ?? new MyAppRouter());
+  const reload = () => {
+    router.go(router.location ?? "/").catch((error: unknown) => debugLog("reload failed:", error));
+  };
   return (
     <HolderRegistry holders={HOLDERS}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? startMetrics()}>
-        <PaperProvider theme={appTheme}>
-          {/* Edge-to-edge Android no longer shrinks the window for the keyboard;
+      <AppErrorBoundary onReload={reload}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics ?? startMetrics()}>
+          <PaperProvider theme={appTheme}>
+            {/* Edge-to-edge Android no longer shrinks the window for the keyboard;
               padding the root keeps fields and their buttons above it. */}
-          <KeyboardAvoidingView behavior="padding" style={styles.root} testID="app-root">
-            <SessionExpiredLayer router={router}>
-              <RouterView router={router} />
-            </SessionExpiredLayer>
-            <PendingCaptureRecovery />
-          </KeyboardAvoidingView>
-        </PaperProvider>
-      </SafeAreaProvider>
+            <KeyboardAvoidingView behavior="padding" style={styles.root} testID="app-root">
+              <SessionExpiredLayer router={router}>
+                <RouterView router={router} />
+              </SessionExpiredLayer>
+              <PendingCaptureRecovery />
+              <LocalNetworkNotice />
+            </KeyboardAvoidingView>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppErrorBoundary>
     </HolderRegistry>
   );
 }
@@ -92,7 +104,10 @@ export async function main(): Promise<void> {
     console.error("Start-up stopped:", error);
     return;
   }
+  startCrashReports();
   setDarkStatusBarContent();
+  // Android 17 refuses connections to the kitchen network until this is granted.
+  await askForLocalNetwork();
   // The first page is chosen before the root is drawn, so that the root's
   // first frame already holds it instead of an empty page.
   await appRouter.router.open();

@@ -4,3 +4,7 @@ import type { PhotoAsset } from "../../src/platform/photo_library/types";
 export async function capturePhoto(): Promise<PhotoAsset | undefined> {
   throw new Error("no camera in the compression bench");
 }
+
+export async function recoverPendingCapture(): Promise<PhotoAsset | undefined> {
+  return undefined;
+}

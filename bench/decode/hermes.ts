@@ -54,22 +54,40 @@ async function bundle(entry: string, out: string): Promise<void> {
   });
 }
 
-/** The figures from Hermes, or why there are none. */
-export async function measureOnHermes(
-  rounds: number,
-): Promise<{ figures: DecodeFigures; version: string } | string> {
+/**
+ * Bundles `entry` as the app is bundled, prefixed by `prelude`, runs it in the
+ * command-line Hermes and gives its last printed line, or why it could not.
+ * Shared by the benchmarks that time the app's code on the phones' engine.
+ */
+export async function runOnHermes(
+  entry: string,
+  name: string,
+  prelude: string,
+): Promise<{ line: string; version: string } | string> {
   const binaries = hermesBinaries();
   if (binaries === undefined) return "no hermes-engine-cli binary for this platform";
   mkdirSync(OUT, { recursive: true });
-  const js = join(OUT, "hermes.js");
-  const hbc = join(OUT, "hermes.hbc");
-  await bundle(fileURLToPath(new URL("./hermes_entry.ts", import.meta.url)), js);
-  writeFileSync(js, `var BENCH_ROUNDS = ${rounds};\n${readFileSync(js, "utf8")}`);
+  const js = join(OUT, `${name}.js`);
+  const hbc = join(OUT, `${name}.hbc`);
+  await bundle(entry, js);
+  writeFileSync(js, `${prelude}\n${readFileSync(js, "utf8")}`);
   execFileSync(binaries.hermesc, ["-O", "-w", "-emit-binary", "-out", hbc, js]);
   const output = execFileSync(binaries.hermes, [hbc], {
     encoding: "utf8",
     maxBuffer: 1 << 20,
   });
-  const line = output.trim().split("\n").pop() ?? "";
-  return { figures: JSON.parse(line) as DecodeFigures, version: binaries.version };
+  return { line: output.trim().split("\n").pop() ?? "", version: binaries.version };
+}
+
+/** The figures from Hermes, or why there are none. */
+export async function measureOnHermes(
+  rounds: number,
+): Promise<{ figures: DecodeFigures; version: string } | string> {
+  const ran = await runOnHermes(
+    fileURLToPath(new URL("./hermes_entry.ts", import.meta.url)),
+    "hermes",
+    `var BENCH_ROUNDS = ${rounds};`,
+  );
+  if (typeof ran === "string") return ran;
+  return { figures: JSON.parse(ran.line) as DecodeFigures, version: ran.version };
 }

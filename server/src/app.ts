@@ -5,13 +5,14 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { HashGate } from "./auth/hash_gate";
 import { dummyPasswordHash } from "./auth/passwords";
 import { LoginThrottle, type ThrottleLimits } from "./auth/throttle";
-import { createUser, userForToken, type User } from "./auth/users";
+import { bearerToken, createUser, userForToken, type User } from "./auth/users";
 import { engineOf, openDatabase, type Db, type Engine } from "./db/database";
 import { authRoutes } from "./auth/routes";
 import { catalogueRoutes } from "./catalogue/routes";
 import { deliveryRoutes } from "./delivery/routes";
 import type { RouteContext } from "./http/context";
 import { errorBody, handleError, notFound } from "./http/errors";
+import { REFUSED_FIELD_HEADER, REFUSED_MESSAGE_HEADER } from "./http/refusal";
 import { invoiceRoutes } from "./invoice/routes";
 import {
   API_LIMITS,
@@ -98,7 +99,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const TOKEN_PATTERN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)$/;
 
 export interface AppOptions {
@@ -137,14 +137,14 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
   await app.register(cors, {
     origin: options.appOrigins,
     methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "Authorization"],
-    exposedHeaders: ["X-Refused-Field", "Retry-After"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
+    exposedHeaders: [REFUSED_FIELD_HEADER, REFUSED_MESSAGE_HEADER, "Retry-After"],
     maxAge: 600,
   });
   app.addHook("onRequest", async (request, reply) => {
     if (request.routeOptions.config.public === true) return;
     const header = request.headers.authorization;
-    const token = header === undefined ? undefined : TOKEN_PATTERN.exec(header)?.[1];
+    const token = bearerToken(header);
     const user = token === undefined ? undefined : await userForToken(ctx.db, token);
     if (user === undefined) {
       return reply
@@ -238,6 +238,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         credentials,
         forcePathStyle: true,
         expiresInSeconds,
+        distinctAddresses: true,
       });
       // The emulator reaches this machine as 10.0.2.2, a browser as localhost: hand out the
       // store under the host name the client used for the API.

@@ -1,11 +1,15 @@
 import { randomUUID } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { generatePassword, hashPassword } from "./auth/passwords";
 import { sql } from "kysely";
+import { generatePassword, hashPassword } from "./auth/passwords";
+import { idNamed, insertItem, insertUom } from "./catalogue/queries";
+import { localDayOf, localStampOf } from "./dates";
 import type { Db } from "./db/database";
 import { sameText } from "./db/text";
-import { localDayOf, localStampOf } from "./dates";
+import { insertDelivery, trayIds } from "./delivery/queries";
+import { insertInvoice } from "./invoice/queries";
+import { insertUsage } from "./usage/queries";
 
 export const DEMO_USERNAME = "demo";
 export const DEMO_LOGIN_FILE = "demo-login.txt";
@@ -59,7 +63,7 @@ export async function seedDemoKitchen(
   const existing = await db
     .selectFrom("users")
     .select("id")
-    .where(sameText(sql`username`, DEMO_USERNAME))
+    .where(sameText(db, sql`username`, DEMO_USERNAME))
     .executeTakeFirst();
   if (existing !== undefined) return { created: false, username: DEMO_USERNAME, loginFile };
 
@@ -84,37 +88,21 @@ export async function seedDemoKitchen(
       .returning("id")
       .executeTakeFirstOrThrow();
 
+    // The same writes as the routes', so the demo rows are what the app would have made.
     const unitIds = new Map<string, number>();
     for (const name of UNITS) {
-      const found = await trx
-        .selectFrom("uoms")
-        .select("id")
-        .where(sameText(sql`name`, name))
-        .executeTakeFirst();
-      const row =
-        found ??
-        (await trx
-          .insertInto("uoms")
-          .values({ name, created_at: created })
-          .returning("id")
-          .executeTakeFirstOrThrow());
-      unitIds.set(name, row.id);
+      unitIds.set(
+        name,
+        (await idNamed(trx, "uoms", name)) ?? (await insertUom(trx, name, created)),
+      );
     }
     const itemIds = new Map<string, number>();
     for (const [name, unit] of ITEMS) {
-      const found = await trx
-        .selectFrom("items")
-        .select("id")
-        .where(sameText(sql`name`, name))
-        .executeTakeFirst();
-      const row =
-        found ??
-        (await trx
-          .insertInto("items")
-          .values({ name, uom_id: unitIds.get(unit) ?? null, created_at: created })
-          .returning("id")
-          .executeTakeFirstOrThrow());
-      itemIds.set(name, row.id);
+      const uomId = unitIds.get(unit) ?? null;
+      itemIds.set(
+        name,
+        (await idNamed(trx, "items", name)) ?? (await insertItem(trx, name, uomId, created)),
+      );
     }
     const item = (name: string) => {
       const id = itemIds.get(name);
@@ -132,17 +120,6 @@ export async function seedDemoKitchen(
       .onConflict((oc) => oc.doNothing())
       .execute();
 
-    const bought = at(24 * 60).toISOString();
-    const { id: invoiceId } = await trx
-      .insertInto("invoices")
-      .values({
-        uuid: randomUUID(),
-        user_id: userId,
-        date: localStampOf(at(24 * 60)),
-        created_at: bought,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
     const purchase: [string, number, number][] = [
       ["Beras", 25, 12500],
       ["Minyak Goreng", 10, 17000],
@@ -151,22 +128,13 @@ export async function seedDemoKitchen(
       ["Cabai Merah", 1.5, 45000],
       ["Daging Ayam", 8, 36000],
     ];
-    await trx
-      .insertInto("movements")
-      .values(
-        purchase.map(([name, qty, price], position) => ({
-          uuid: randomUUID(),
-          item_id: item(name),
-          inout: "IN" as const,
-          qty,
-          price,
-          invoice_id: invoiceId,
-          usage_id: null,
-          position,
-          created_at: bought,
-        })),
-      )
-      .execute();
+    await insertInvoice(trx, {
+      userId,
+      date: localStampOf(at(24 * 60)),
+      createdAt: at(24 * 60).toISOString(),
+      lines: purchase.map(([name, qty, price]) => ({ item_id: item(name), qty, price })),
+      images: [],
+    });
 
     const usages: [string, number, [string, number][]][] = [
       [
@@ -183,38 +151,13 @@ export async function seedDemoKitchen(
     ];
     for (const [description, minutesAgo, lines] of usages) {
       const usedAt = at(minutesAgo).toISOString();
-      const { id: usageId } = await trx
-        .insertInto("usages")
-        .values({ uuid: randomUUID(), user_id: userId, description, created_at: usedAt })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("movements")
-        .values(
-          lines.map(([name, qty], position) => ({
-            uuid: randomUUID(),
-            item_id: item(name),
-            inout: "OUT" as const,
-            qty,
-            price: null,
-            invoice_id: null,
-            usage_id: usageId,
-            position,
-            created_at: usedAt,
-          })),
-        )
-        .execute();
+      const movements = lines.map(([name, qty]) => ({ item_id: item(name), qty }));
+      await insertUsage(trx, userId, description, movements, usedAt);
     }
 
     const destinationIds = new Map(
       (await trx.selectFrom("destinations").select(["id", "name"]).execute()).map((row) => [
         row.name,
-        row.id,
-      ]),
-    );
-    const trayIds = new Map(
-      (await trx.selectFrom("trays").select(["id", "code"]).execute()).map((row) => [
-        row.code,
         row.id,
       ]),
     );
@@ -226,29 +169,16 @@ export async function seedDemoKitchen(
     ];
     for (const [destination, type, minutesAgo, codes] of deliveries) {
       const when = minutesAgo > now.getHours() * 60 + now.getMinutes() ? now : at(minutesAgo);
-      const { id } = await trx
-        .insertInto("deliveries")
-        .values({
-          uuid: randomUUID(),
-          user_id: userId,
-          destination_id: destinationIds.get(destination) ?? 0,
-          type,
-          date: localStampOf(when),
-          day: localDayOf(when),
-          created_at: when.toISOString(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("delivery_trays")
-        .values(
-          codes.map((code, position) => ({
-            delivery_id: id,
-            tray_id: trayIds.get(code) ?? 0,
-            position,
-          })),
-        )
-        .execute();
+      const trays = await trayIds(trx, codes);
+      await insertDelivery(trx, {
+        userId,
+        destinationId: destinationIds.get(destination) ?? 0,
+        type,
+        stamp: localStampOf(when),
+        day: localDayOf(when),
+        createdAt: when.toISOString(),
+        trayIds: codes.map((code) => trays.get(code) ?? 0),
+      });
     }
   });
 

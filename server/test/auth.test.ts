@@ -28,6 +28,7 @@ const ROUTES: {
   { method: "POST", path: "item", body: [{ name: "Kopi", uom_id: null }] },
   { method: "POST", path: "uom", body: [{ id: 0, name: "sachet" }] },
   { method: "POST", path: "invoice/image/url", body: [{ filename: "1_0.jpg", filetype: "jpg" }] },
+  { method: "POST", path: "logout" },
 ];
 
 describe("sign-in", () => {
@@ -165,6 +166,32 @@ describe("token check", () => {
 
   it("lets the valid token through", async () => {
     assert.equal((await t.get("item")).status, 200);
+  });
+});
+
+describe("sign-out", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await freshServer();
+  });
+  after(() => t.close());
+
+  it("revokes the bearer token alone: it answers 401 afterwards, another sign-in goes on", async () => {
+    const other = String(
+      at((await t.post("login", { username: USERNAME, password: PASSWORD }, null)).json, "token"),
+    );
+    const reply = await t.server.app.inject({
+      method: "POST",
+      url: "/logout",
+      headers: { authorization: `Bearer ${t.token}` },
+    });
+    assert.equal(reply.statusCode, 204);
+    assert.equal(reply.body, "");
+    for (const path of ["item", "logout"]) {
+      const after = path === "item" ? await t.get(path) : await t.post(path, undefined);
+      assert.equal(after.status, 401, path);
+    }
+    assert.equal((await t.get("item", undefined, other)).status, 200);
   });
 });
 

@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { sql } from "kysely";
+import { sameText } from "../src/db/text";
 import { addCatalogue, at, freshServer, type TestServer } from "./helper";
 
 describe("catalogue", () => {
@@ -96,6 +98,36 @@ describe("catalogue", () => {
       assert.equal(reply.status, status, reply.body);
       assert.equal(at(reply.json, "field"), field);
       assert.equal((await t.get(path)).body, before);
+    });
+  }
+});
+
+describe("name checks", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await freshServer();
+  });
+  after(() => t.close());
+
+  for (const [table, column] of [
+    ["items", "name"],
+    ["uoms", "name"],
+    ["users", "username"],
+  ] as const) {
+    it(`find ${table}.${column} through its unique index, not by reading every row`, async () => {
+      const plan = await t.server.db.transaction().execute(async (trx) => {
+        const query = sql`select id from ${sql.table(table)} where ${sameText(trx, sql.ref(column), "Beras")}`;
+        if (t.server.engine === "sqlite") {
+          const { rows } = await sql<{ detail: string }>`explain query plan ${query}`.execute(trx);
+          return rows.map((row) => row.detail).join("\n");
+        }
+        // So that a plan without the index shows as one, however small the table.
+        await sql`set local enable_seqscan = off`.execute(trx);
+        const { rows } = await sql<Record<string, string>>`explain ${query}`.execute(trx);
+        return rows.map((row) => row["QUERY PLAN"]).join("\n");
+      });
+      // A search of the index for the name, not a scan of the table or of the whole index.
+      assert.match(plan, t.server.engine === "sqlite" ? /SEARCH .* INDEX/ : /Index Cond/, plan);
     });
   }
 });

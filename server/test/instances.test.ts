@@ -162,6 +162,13 @@ describe(
       }
     });
 
+    it("share sign-outs", async () => {
+      const ending = await signIn(instances[0]!);
+      assert.equal((await call(instances[1]!.url, "POST", "logout", ending)).status, 204);
+      assert.equal((await call(instances[0]!.url, "GET", "item", ending)).status, 401);
+      assert.equal((await call(instances[0]!.url, "GET", "item", token)).status, 200);
+    });
+
     it("keep stock exact with 50 clients writing through both", async () => {
       const expected = new Map(setup.items.map((id) => [id, 0]));
       const client = async (c: number) => {

@@ -147,17 +147,21 @@ describe("invoices", () => {
 
   it("hands out one signed upload address per photo", async () => {
     const reply = await t.post("invoice/image/url", [
-      { filename: "1741311900000_0.jpg", filetype: "jpg" },
-      { filename: "1741311900000_1.jpeg", filetype: "jpeg" },
+      { filename: "1741311960000_0.jpg", filetype: "jpg" },
+      { filename: "1741311960000_1.jpeg", filetype: "jpeg" },
     ]);
     assert.equal(reply.status, 200);
     const data = at(reply.json, "data");
     assert.ok(Array.isArray(data) && data.length === 2);
     const url = new URL(String(data[0]));
-    assert.equal(url.pathname, "/kitchen/invoice/1741311900000_0.jpg");
+    // The name the app chose, behind 128 bits no one can guess.
+    assert.match(url.pathname, /^\/kitchen\/invoice\/[0-9a-f]{32}-1741311960000_0\.jpg$/);
     assert.equal(url.searchParams.get("X-Amz-SignedHeaders"), "content-type;host;x-amz-acl");
     assert.equal(url.searchParams.get("X-Amz-Expires"), "120");
-    assert.equal(new URL(String(data[1])).pathname, "/kitchen/invoice/1741311900000_1.jpeg");
+    assert.match(
+      new URL(String(data[1])).pathname,
+      /^\/kitchen\/invoice\/[0-9a-f]{32}-1741311960000_1\.jpeg$/,
+    );
   });
 
   const badEntries: [string, unknown, string][] = [

@@ -2,7 +2,16 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { LoginThrottle } from "../src/auth/throttle";
 import { addressGroup } from "../src/client_address";
-import { freshServer, PASSWORD, USERNAME } from "./helper";
+import { freshServer, PASSWORD, USERNAME, type TestServer } from "./helper";
+
+/** A sign-in through a trusted proxy, from the client it names. */
+const signInFrom = (t: TestServer, client: string, username: string, password: string) =>
+  t.server.app.inject({
+    method: "POST",
+    url: "/login",
+    headers: { "content-type": "application/json", "x-forwarded-for": client },
+    payload: JSON.stringify({ username, password }),
+  });
 
 const FLOODER = "203.0.113.7";
 const KITCHEN = "198.51.100.9";
@@ -17,12 +26,7 @@ describe("a sign-in flood from one address", () => {
     });
     try {
       const signIn = (client: string, username: string, password: string) =>
-        t.server.app.inject({
-          method: "POST",
-          url: "/login",
-          headers: { "content-type": "application/json", "x-forwarded-for": client },
-          payload: JSON.stringify({ username, password }),
-        });
+        signInFrom(t, client, username, password);
       const [flood, real] = await Promise.all([
         Promise.all(Array.from({ length: 40 }, (_, i) => signIn(FLOODER, `new${i}`, "x"))),
         signIn(KITCHEN, USERNAME, PASSWORD),
@@ -49,6 +53,29 @@ describe("a sign-in flood from one address", () => {
       // Still refused without counting, also with the right password of a real user.
       assert.equal((await signIn(FLOODER, USERNAME, PASSWORD)).statusCode, 429);
       assert.equal((await signIn(KITCHEN, USERNAME, PASSWORD)).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("does not keep another address's sign-in out of a full hashing queue", async () => {
+    const t = await freshServer({
+      trustProxy: true,
+      hashConcurrency: 1,
+      hashQueue: 2,
+      throttle: { perAddress: 1000, perClient: 1000 },
+    });
+    try {
+      const signIn = (client: string, username: string, password: string) =>
+        signInFrom(t, client, username, password);
+      // Once the stand-in hash for unknown names is ready, the flood fills the queue at once.
+      assert.equal((await signIn(FLOODER, "first", "x")).statusCode, 401);
+      const flood = Array.from({ length: 20 }, (_, i) => signIn(FLOODER, `new${i}`, "x"));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const real = await signIn(KITCHEN, USERNAME, PASSWORD);
+      assert.equal(real.statusCode, 200, real.body);
+      const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
+      assert.ok(statuses.includes(503), String(statuses));
     } finally {
       await t.close();
     }

@@ -213,7 +213,7 @@ describe("a fresh data folder", () => {
       });
       const url = new URL(String(at(await reply.json(), "data", 0)));
       assert.equal(url.origin, "https://s3.example.test");
-      assert.equal(url.pathname, "/receipts/invoice/1_0.png");
+      assert.match(url.pathname, /^\/receipts\/invoice\/[0-9a-f]{32}-1_0\.png$/);
       assert.match(
         url.searchParams.get("X-Amz-Credential") ?? "",
         /^AKIDEXAMPLE\/\d{8}\/eu-west-1\/s3\/aws4_request$/,

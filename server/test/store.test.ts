@@ -86,7 +86,7 @@ describe("photo store", () => {
     const reply = await put(url);
     assert.equal(reply.status, 200, await reply.text());
     assert.ok(reply.headers.get("etag"));
-    const stored = await fetch(`${t.server.storeUrl}/kitchen/invoice/1741311900000_0.jpg`);
+    const stored = await fetch(`${t.server.storeUrl}${new URL(url).pathname}`);
     assert.equal(stored.status, 200);
     assert.equal(stored.headers.get("content-type"), "image/jpg");
     assert.deepEqual(Buffer.from(await stored.arrayBuffer()), PHOTO);
@@ -143,7 +143,7 @@ describe("photo store", () => {
     [
       "another key",
       /SignatureDoesNotMatch/,
-      async (name) => put((await address(name, "jpg")).replace(`/${name}?`, "/someone-else.jpg?")),
+      async (name) => put((await address(name, "jpg")).replace(`-${name}?`, "-someone-else.jpg?")),
     ],
     [
       "our key but the type and ACL left out of the signed headers",

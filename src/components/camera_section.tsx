@@ -9,7 +9,7 @@ import { useHolder, useWatch } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { debugLog } from "../utils/debug_log";
 import { requestCameraAndStoragePermissions } from "../utils/permission_handler";
-import { cameraAction } from "../providers/invoice/receipt_capture";
+import { cameraAction, PhotoSections } from "../providers/invoice/receipt_capture";
 import { DashedBox } from "./dashed_box";
 import { FlatModalButton } from "./flat_modal_button";
 import { DECORATIVE } from "./icon";
@@ -21,6 +21,7 @@ const COLUMNS = 3;
 /** The receipt photos of the invoice, and the button that takes another. */
 export function CameraSection() {
   const invoice = useHolder(InvoiceDetailProvider);
+  const sections = useHolder(PhotoSections);
   const mounted = useRef(false);
   // From the press until the photo is in the grid (or the capture gave up):
   // compressing a large photo takes a while, and a second press would only
@@ -36,11 +37,11 @@ export function CameraSection() {
   // A photo recovered at start goes to the invoice shown here.
   useEffect(
     () =>
-      invoice.openPhotoSection({
+      sections.add({
         isMounted: () => mounted.current,
         joinAsset: (assets) => invoice.joinAsset(assets),
       }),
-    [invoice],
+    [invoice, sections],
   );
 
   const capture = async () => {

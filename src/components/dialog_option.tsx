@@ -16,6 +16,13 @@ export type DialogOptionProps = {
   onSubmit?: (text: string) => void;
   /** Called on every edit with the field's whole text. */
   onChanged?: (text: string) => void;
+  /**
+   * Takes "Ok" over for a dialog that sends what was typed: the dialog stays
+   * open, with its text, until `onSend` closes it.
+   */
+  onSend?: () => void;
+  /** While the text is being sent: "Ok" shows it and takes no tap. */
+  sending?: boolean;
   keyboardType?: KeyboardTypeOptions;
   /** Shown under the field while the text last given to "Ok" was refused. */
   refusedHint?: string;
@@ -31,6 +38,8 @@ export function DialogOption({
   content,
   onSubmit,
   onChanged,
+  onSend,
+  sending = false,
   keyboardType,
   refusedHint,
   autoFocus,
@@ -41,6 +50,10 @@ export function DialogOption({
   const [refused, setRefused] = useState(false);
 
   const onOk = () => {
+    if (onSend !== undefined) {
+      onSend();
+      return;
+    }
     debugLog(`controller text: ${text}`);
     try {
       onSubmit?.(text);
@@ -108,6 +121,7 @@ export function DialogOption({
             backgroundColor={fixedColors.blue}
             foregroundColor={fixedColors.white}
             testID="dialog-option-ok"
+            busy={sending}
             onPressed={onOk}
           />
         </>

@@ -4,7 +4,10 @@ import { IconButton, Text, useTheme } from "react-native-paper";
 import { useRouter } from "../platform/router";
 import { ICON_BUTTON_48, IconView, type AppIcon } from "./icon";
 
-/** The title row of a dialog; its cross closes the top-most route, the dialog it stands in. */
+/**
+ * The title row of a dialog; its cross closes the top-most route, the dialog it
+ * stands in, as the back action would (a dialog's close guard is asked).
+ */
 export function DialogTitle({ title, icon }: { title: string; icon: AppIcon }) {
   const router = useRouter();
   const theme = useTheme();
@@ -19,7 +22,7 @@ export function DialogTitle({ title, icon }: { title: string; icon: AppIcon }) {
         testID="dialog-close"
         accessibilityLabel="Close"
         style={ICON_BUTTON_48}
-        onPress={() => router.pop()}
+        onPress={() => router.requestPop()}
       />
     </View>
   );

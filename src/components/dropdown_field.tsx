@@ -100,6 +100,28 @@ export function DropdownField({
   );
 }
 
+/**
+ * A DropdownField over texts: the entry equal to `value` is selected (none
+ * shows the hint), and a choice hands its text to `onChoose`.
+ */
+export function TextDropdown({
+  value,
+  onChoose,
+  ...field
+}: Omit<DropdownFieldProps, "selected" | "onSelect"> & {
+  value: string | undefined;
+  onChoose: (text: string) => void;
+}) {
+  const { entries } = field;
+  return (
+    <DropdownField
+      {...field}
+      selected={value === undefined ? undefined : entries.indexOf(value)}
+      onSelect={(index) => onChoose(entries[index] ?? "")}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   passive: { pointerEvents: "none" },
   // The menu is as wide as the field; entries fill it.

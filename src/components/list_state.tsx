@@ -4,7 +4,6 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { ChangeNotifier } from "../platform/state";
 import { ListLoad } from "../providers/support/list_load";
-import type { KeptRead } from "../utils/api";
 import { AppError, RecordError } from "../utils/errors";
 import { formatDate } from "../utils/formatting";
 import { TOUCH_48 } from "./icon";
@@ -38,18 +37,18 @@ export function useShownLoad<T>(load: ListLoad<T>, what: string, start = true): 
 }
 
 /**
- * A list that belongs to one screen alone (no holder keeps it): built once,
- * loaded while the screen is shown, and the screen draws again on each change.
+ * A list that belongs to one screen alone (no holder keeps it; `make` comes
+ * from providers/screen_lists.ts): built once, loaded while the screen is
+ * shown, and the screen draws again on each change.
  */
-export function useLocalLoad<T>(
-  fetch: (() => Promise<T>) | KeptRead<T>,
-  initial: T,
+export function useLocalLoad<T, L extends ListLoad<T>>(
+  make: (owner: ChangeNotifier) => L & ListLoad<T>,
   what: string,
   start = true,
-): ListLoad<T> {
+): L {
   const [{ owner, load }] = useState(() => {
     const notifier = new ChangeNotifier();
-    return { owner: notifier, load: new ListLoad<T>(notifier, fetch, initial) };
+    return { owner: notifier, load: make(notifier) };
   });
   useSyncExternalStore(owner.subscribe, () => owner.version);
   useShownLoad(load, what, start);

@@ -5,6 +5,7 @@ import { fakeCompressor } from "../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
+import { PhotoSections } from "../providers/invoice/receipt_capture";
 import { setUpApiDouble } from "../test_support/api_double";
 import { TestProviders } from "../test_support/app_harness";
 import { CameraSection } from "./camera_section";
@@ -23,15 +24,19 @@ beforeEach(() => {
   fakeCamera.pending = () => fakePhotoLibrary.add(new Uint8Array(4), "pending.jpg");
 });
 
+/** The recovery alone: no photo section shows the invoice. */
+const renderWithoutInvoice = () =>
+  render(
+    <TestProviders>
+      <HolderRegistry holders={[[PhotoSections, () => new PhotoSections()]]}>
+        <PendingCaptureRecovery />
+      </HolderRegistry>
+    </TestProviders>,
+  );
+
 describe("PendingCaptureRecovery", () => {
   it("tells the user where a left-over photo went when no invoice is open", async () => {
-    await render(
-      <TestProviders>
-        <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
-          <PendingCaptureRecovery />
-        </HolderRegistry>
-      </TestProviders>,
-    );
+    await renderWithoutInvoice();
     expect(await screen.findByText(KEPT)).toBeTruthy();
     expect(screen.getByLabelText("Tutup pesan")).toBeTruthy();
   });
@@ -40,7 +45,12 @@ describe("PendingCaptureRecovery", () => {
     const invoice = new InvoiceDetailProvider();
     await render(
       <TestProviders>
-        <HolderRegistry holders={[[InvoiceDetailProvider, () => invoice]]}>
+        <HolderRegistry
+          holders={[
+            [InvoiceDetailProvider, () => invoice],
+            [PhotoSections, () => new PhotoSections()],
+          ]}
+        >
           <CameraSection />
           <PendingCaptureRecovery />
         </HolderRegistry>
@@ -52,13 +62,7 @@ describe("PendingCaptureRecovery", () => {
 
   it("says nothing when no capture was left over", async () => {
     fakeCamera.pending = () => undefined;
-    await render(
-      <TestProviders>
-        <HolderRegistry holders={[[InvoiceDetailProvider, () => new InvoiceDetailProvider()]]}>
-          <PendingCaptureRecovery />
-        </HolderRegistry>
-      </TestProviders>,
-    );
+    await renderWithoutInvoice();
     await waitFor(() => expect(fakeCompressor.calls).toEqual([]));
     expect(screen.queryByTestId("pending-capture-message")).toBeNull();
   });

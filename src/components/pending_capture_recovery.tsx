@@ -3,8 +3,11 @@ import { StyleSheet } from "react-native";
 import { Portal, Snackbar } from "react-native-paper";
 
 import { useHolder } from "../platform/state";
-import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
-import { recoverCapture, type RecoveryOutcome } from "../providers/invoice/receipt_capture";
+import {
+  PhotoSections,
+  recoverCapture,
+  type RecoveryOutcome,
+} from "../providers/invoice/receipt_capture";
 
 const MESSAGES: Partial<Record<RecoveryOutcome, string>> = {
   kept: "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.",
@@ -16,17 +19,17 @@ const MESSAGES: Partial<Record<RecoveryOutcome, string>> = {
  * says what became of it when it could not join an open invoice.
  */
 export function PendingCaptureRecovery() {
-  const invoice = useHolder(InvoiceDetailProvider);
+  const sections = useHolder(PhotoSections);
   const [message, setMessage] = useState<string | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void recoverCapture(invoice).then((outcome) => {
+    void recoverCapture(sections).then((outcome) => {
       if (shown) setMessage(MESSAGES[outcome]);
     });
     return () => {
       shown = false;
     };
-  }, [invoice]);
+  }, [sections]);
   return (
     <Portal>
       <Snackbar

@@ -1,11 +1,12 @@
 import { setDebugLogSink } from "../utils/debug_log";
-import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { SIGNED_IN_USER, setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { Refused } from "../utils/api/verdict";
+import { Kept } from "./outbox/kept";
 import { BarcodeProvider } from "./barcode_provider";
 
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));
-beforeEach(() => signIn());
+beforeEach(() => signIn("tok-1", SIGNED_IN_USER));
 
 /** Notes the busy flag at every notification. */
 function watch(holder: BarcodeProvider): boolean[] {
@@ -69,10 +70,10 @@ describe("BarcodeProvider", () => {
       { destination: "Dapur Utama", type: "Pengiriman", barcodes: ["T-1", "T-2"] },
     ],
     [
-      "a failed submission keeps it and raises",
+      "a server error keeps it on the phone to go later, and the scan starts afresh",
       { status: 500, body: '{"message":"down"}' },
-      "Failed to post: delivery",
-      { destination: "Dapur Utama", type: "Pengiriman", barcodes: ["T-1", "T-2"] },
+      Kept,
+      { destination: undefined, type: undefined, barcodes: [] },
     ],
   ])("%s", async (_name, reply, outcome, record) => {
     const holder = filled();
@@ -81,9 +82,10 @@ describe("BarcodeProvider", () => {
 
     const pending = holder.submit();
     expect(holder.isSubmitting).toBe(true);
-    const result = await pending.catch((e: Error) => e.message);
+    const result = await pending;
 
-    expect(result).toEqual(outcome);
+    if (outcome === Kept) expect(result).toBeInstanceOf(Kept);
+    else expect(result).toEqual(outcome);
     expect(seen).toEqual([true, false]);
     expect(holder.barcode).toMatchObject(record);
     const [sent] = backend.server.requests;

@@ -2,7 +2,9 @@ import type { HolderEntry } from "../platform/state";
 import { ActivityProvider } from "./activity_provider";
 import { BarcodeProvider } from "./barcode_provider";
 import { InventoryProvider } from "./inventory_provider";
+import { PhotoSections } from "./invoice/receipt_capture";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
+import { OutboxProvider } from "./outbox_provider";
 import { UserProvider } from "./user_provider";
 
 /**
@@ -11,11 +13,19 @@ import { UserProvider } from "./user_provider";
  * the instances it builds.
  */
 export function appHolders(make: <T>(build: () => T) => T = (build) => build()): HolderEntry[] {
+  // The dialogs' holders hand their records to the one outbox of their registry.
+  let outbox: OutboxProvider | undefined;
+  const theOutbox = () => {
+    if (outbox === undefined || outbox.hasEnded) outbox = make(() => new OutboxProvider());
+    return outbox;
+  };
   return [
     [UserProvider, () => make(() => new UserProvider())],
-    [InvoiceDetailProvider, () => make(() => new InvoiceDetailProvider())],
-    [InventoryProvider, () => make(() => new InventoryProvider())],
-    [BarcodeProvider, () => make(() => new BarcodeProvider())],
+    [OutboxProvider, theOutbox],
+    [InvoiceDetailProvider, () => make(() => new InvoiceDetailProvider(theOutbox()))],
+    [PhotoSections, () => make(() => new PhotoSections())],
+    [InventoryProvider, () => make(() => new InventoryProvider(theOutbox()))],
+    [BarcodeProvider, () => make(() => new BarcodeProvider(theOutbox()))],
     [ActivityProvider, () => make(() => new ActivityProvider())],
   ];
 }

@@ -1,12 +1,14 @@
 import { ItemModel } from "../models/item_model";
 import { setDebugLogSink } from "../utils/debug_log";
-import { setUpTestingBackend, signIn } from "../test_support/testing_backend";
+import { SIGNED_IN_USER, setUpTestingBackend, signIn } from "../test_support/testing_backend";
 import { Refused } from "../utils/api/verdict";
 import { InventoryProvider } from "./inventory_provider";
+import { Kept } from "./outbox/kept";
+import { outboxStore } from "../platform/outbox/fake";
 
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));
-beforeEach(() => signIn());
+beforeEach(() => signIn("tok-1", SIGNED_IN_USER));
 
 function counter(holder: InventoryProvider): { count: number } {
   const seen = { count: 0 };
@@ -81,14 +83,25 @@ describe("InventoryProvider", () => {
     );
   });
 
-  it("raises a failed submission and keeps the record", async () => {
+  it("keeps a record the backend failed on to go later, and starts afresh", async () => {
     const holder = new InventoryProvider();
     holder.addInventoryDetail();
     const seen = counter(holder);
     backend.server.reply({ status: 500, body: "{}" });
-    await expect(holder.submit()).rejects.toThrow("Failed to post: inventory");
-    expect(holder.inventory.details).toHaveLength(1);
+    await expect(holder.submit()).resolves.toBeInstanceOf(Kept);
+    expect(holder.inventory.details).toHaveLength(0);
     expect(seen.count).toBe(2);
+    expect([...outboxStore.entries.values()].map((e) => e.owner)).toEqual(["u-1"]);
+  });
+
+  it("raises a record that cannot be written, and keeps it", async () => {
+    const holder = new InventoryProvider();
+    holder.addInventoryDetail();
+    holder.setInventoryDetailQty(0, Number.NaN);
+    await expect(holder.submit()).rejects.toThrow();
+    expect(holder.inventory.details).toHaveLength(1);
+    expect(backend.server.requests).toHaveLength(0);
+    expect(outboxStore.entries.size).toBe(0);
   });
 
   it("sends the record as it stood when the request started", async () => {

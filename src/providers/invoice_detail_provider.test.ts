@@ -7,20 +7,27 @@ import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
 import type { CannedReply, RecordedRequest } from "../test_support/recording_server";
-import { freezeDate, setUpTestingBackend, signIn } from "../test_support/testing_backend";
-import { Refused } from "../utils/api/verdict";
+import {
+  freezeDate,
+  SIGNED_IN_USER,
+  setUpTestingBackend,
+  signIn,
+} from "../test_support/testing_backend";
+import { outboxStore } from "../platform/outbox/fake";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
+import { fromStored } from "./outbox/entry";
+import { Kept } from "./outbox/kept";
+import { OutboxProvider } from "./outbox_provider";
 
 const backend = setUpTestingBackend();
 beforeAll(() => setDebugLogSink(() => undefined));
 beforeEach(() => {
-  signIn();
+  signIn("tok-1", SIGNED_IN_USER);
   fakePhotoLibrary.clear();
 });
 afterEach(() => jest.useRealTimers());
 
 const T0 = new Date(1_700_000_000_123);
-const T1 = new Date(1_700_000_050_456);
 
 function watch(holder: InvoiceDetailProvider): boolean[] {
   const seen: boolean[] = [];
@@ -37,7 +44,10 @@ const summary = (r: RecordedRequest) => `${r.method} ${r.path}`;
 
 /** A holder with one complete line and the photos given as [file name, has a file]. */
 function withPhotos(...photos: [string, boolean][]): InvoiceDetailProvider {
-  const holder = new InvoiceDetailProvider();
+  return fillIn(new InvoiceDetailProvider(), ...photos);
+}
+
+function fillIn(holder: InvoiceDetailProvider, ...photos: [string, boolean][]) {
   holder.addInventoryDetail();
   holder.updateItem(new ItemModel({ id: 5, name: "Beras" }), 0);
   holder.updateQty(0, 2);
@@ -95,20 +105,20 @@ describe("InvoiceDetailProvider submit", () => {
     {
       name: "a failing address request",
       replies: () => [{ status: 500, body: "{}" }],
-      error: "Failed to post: invoice/image/url",
       sent: ["POST /invoice/image/url"],
+      stored: [false, false],
     },
     {
       name: "an address request that gives no address",
       replies: () => [{ body: '{"data":[]}' }],
-      error: "No upload address for: 1700000000123_0.jpg",
       sent: ["POST /invoice/image/url"],
+      stored: [false, false],
     },
     {
       name: "a refused upload",
       replies: () => [addressReply("one"), { status: 403, contentType: null }],
-      error: "Failed to upload: 1700000000123_0.jpg",
       sent: ["POST /invoice/image/url", "PUT /store/one"],
+      stored: [false, false],
     },
     {
       name: "a failing invoice request",
@@ -119,7 +129,7 @@ describe("InvoiceDetailProvider submit", () => {
         stored,
         { status: 500, body: "{}" },
       ],
-      error: "Failed to post: invoice",
+      stored: [true, true],
       sent: [
         "POST /invoice/image/url",
         "PUT /store/one",
@@ -128,41 +138,56 @@ describe("InvoiceDetailProvider submit", () => {
         "POST /invoice",
       ],
     },
-  ])("$name ends the submission with its failure", async ({ replies, error, sent }) => {
+  ])(
+    "$name keeps the invoice and its photos on the phone",
+    async ({ replies, sent, stored: kept }) => {
+      freezeDate(T0);
+      const holder = withPhotos(["a.jpg", true], ["b.jpg", true]);
+      const seen = watch(holder);
+      backend.server.reply(...replies());
+
+      await expect(holder.submit()).resolves.toBeInstanceOf(Kept);
+
+      expect(holder.isSubmitting).toBe(false);
+      expect(seen).toEqual([true, false]);
+      expect(backend.server.requests.map(summary)).toEqual(sent);
+      const [entry] = [...outboxStore.entries.values()].map(fromStored);
+      expect(entry?.photos.map((photo) => photo.stored)).toEqual(kept);
+      expect([...outboxStore.photos.values()]).toEqual([bytes(1, 1), bytes(2, 2)]);
+    },
+  );
+
+  it("sends again only what the store does not have yet, each photo at a fresh address", async () => {
     freezeDate(T0);
-    const holder = withPhotos(["a.jpg", true], ["b.jpg", true]);
-    const seen = watch(holder);
-    backend.server.reply(...replies());
+    const outbox = new OutboxProvider();
+    const holder = fillIn(new InvoiceDetailProvider(outbox), ["a.jpg", true], ["b.jpg", true]);
+    backend.server.reply(addressReply("one"), stored, addressReply("two"), {
+      status: 403,
+      contentType: null,
+    });
+    await expect(holder.submit()).resolves.toBeInstanceOf(Kept);
 
-    await expect(holder.submit()).rejects.toThrow(error);
+    backend.server.reply(addressReply("three"), stored, { body: "{}" });
+    outbox.sendNow();
+    while (outboxStore.entries.size > 0) await new Promise((r) => setTimeout(r, 5));
 
-    expect(holder.isSubmitting).toBe(false);
-    expect(seen).toEqual([true, false]);
-    expect(backend.server.requests.map(summary)).toEqual(sent);
-    expect(holder.assets).toHaveLength(2);
-    expect(holder.invoiceDetails).toHaveLength(1);
-  });
-
-  it("uploads every photo again under new names on a second submit", async () => {
-    freezeDate(T0);
-    const holder = withPhotos(["a.jpg", true]);
-    backend.server.reply(addressReply("one"), stored, { status: 500, body: "{}" });
-    await expect(holder.submit()).rejects.toThrow("Failed to post: invoice");
-
-    freezeDate(T1);
-    backend.server.reply(addressReply("two"), stored, { body: "null" });
-    await expect(holder.submit()).resolves.toBeInstanceOf(Refused);
-
-    const asked = backend.server.requests
-      .filter((r) => r.path === "/invoice/image/url")
-      .map((r) => r.body);
-    expect(asked).toEqual([
-      '[{"filename":"1700000000123_0.jpg","filetype":"jpg"}]',
-      '[{"filename":"1700000050456_0.jpg","filetype":"jpg"}]',
+    expect(backend.server.requests.map(summary).slice(4)).toEqual([
+      "POST /invoice/image/url",
+      "PUT /store/three",
+      "POST /invoice",
     ]);
-    expect(backend.server.requests.at(-1)?.body).toContain(
-      '"images":[{"filename":"1700000050456_0.jpg"',
+    expect(backend.server.requests[4]?.body).toBe(
+      '[{"filename":"1700000000123_1.jpg","filetype":"jpg"}]',
     );
+    const posts = backend.server.requests.filter((r) => r.method === "POST");
+    expect(posts.map((r) => r.headers["idempotency-key"])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+    ]);
+    expect(outboxStore.photos.size).toBe(0);
+    outbox.dispose();
   });
 
   it("sends no address request without photos, and an empty line list as such", async () => {

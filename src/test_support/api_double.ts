@@ -2,7 +2,8 @@ import { act } from "@testing-library/react-native";
 
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
-import { storageTokenSave, tokenRemove } from "../utils/token_handler";
+import { outboxStore } from "../platform/outbox/fake";
+import { storageTokenSave, storageUserSave, tokenRemove } from "../utils/token_handler";
 
 // The one stand-in for the backend in screen and component suites. The real
 // `utils/api` runs (request core, readers, writers); only `fetch` is replaced,
@@ -162,7 +163,12 @@ export function setUpApiDouble(options: { signedIn?: boolean } = {}): ApiDouble 
       ]),
     );
     tokenRemove();
-    if (options.signedIn !== false) storageTokenSave(TEST_TOKEN);
+    outboxStore.entries.clear();
+    outboxStore.photos.clear();
+    if (options.signedIn !== false) {
+      storageTokenSave(TEST_TOKEN);
+      storageUserSave(JSON.stringify(TEST_USER));
+    }
   });
   afterAll(() => {
     if (restoreLog) setDebugLogSink(restoreLog);

@@ -1,6 +1,7 @@
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
-import { storageTokenSave, tokenRemove } from "../utils/token_handler";
+import { outboxStore } from "../platform/outbox/fake";
+import { storageTokenSave, storageUserSave, tokenRemove } from "../utils/token_handler";
 import { startRecordingServer, type RecordingServer } from "./recording_server";
 
 /**
@@ -26,6 +27,8 @@ export function setUpTestingBackend(): { readonly server: RecordingServer } {
       ]),
     );
     tokenRemove();
+    outboxStore.entries.clear();
+    outboxStore.photos.clear();
   });
   afterAll(async () => {
     if (restoreLog) setDebugLogSink(restoreLog);
@@ -39,10 +42,13 @@ export function setUpTestingBackend(): { readonly server: RecordingServer } {
   };
 }
 
-/** Stores a token as a login would. */
-export function signIn(token = "tok-1"): void {
+/** Stores a token as a login would, and the user's record when given (records kept on the phone need it). */
+export function signIn(token = "tok-1", user?: string): void {
   storageTokenSave(token);
+  if (user !== undefined) storageUserSave(user);
 }
+
+export const SIGNED_IN_USER = '{"id":1,"uuid":"u-1","fullname":"Sari"}';
 
 const ALL_BUT_DATE = [
   "hrtime",

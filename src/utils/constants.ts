@@ -23,13 +23,35 @@ export class ConfigKeyError extends Error {
   }
 }
 
-let table = new Map<string, string>();
-const cache = new Map<string, string>();
+/** The configuration's entries, and each value once it has been looked up. */
+class ConfigTable {
+  private entries = new Map<string, string>();
+  private readonly cache = new Map<string, string>();
+
+  replace(entries: Map<string, string>): void {
+    this.entries = new Map(entries);
+    this.cache.clear();
+  }
+
+  // An empty value counts as absent: an empty host can only fail later, and less clearly.
+  lookup(key: string, fallback: string | undefined): string {
+    const kept = this.cache.get(key);
+    if (kept !== undefined) return kept;
+    const found = this.entries.get(key);
+    const value = found === undefined || found === "" ? fallback : found;
+    if (value === undefined) throw new ConfigKeyError(key);
+    this.cache.set(key, value);
+    return value;
+  }
+}
+
+// One for the process: the packaged file is read once at start, before the
+// app root, and the request core below every holder reads it on each request.
+const config = new ConfigTable();
 
 /** Replaces the table and forgets every computed value (start-up and tests). */
 export function setConfigTable(entries: Map<string, string>): void {
-  table = new Map(entries);
-  cache.clear();
+  config.replace(entries);
 }
 
 /** Clears the table, then fills it from the packaged file. */
@@ -41,15 +63,8 @@ export async function loadConfig(): Promise<void> {
   setConfigTable(parseConfigText(text));
 }
 
-// An empty value counts as absent: an empty host can only fail later, and less clearly.
 function lookup(key: string, fallback: string | undefined): string {
-  const kept = cache.get(key);
-  if (kept !== undefined) return kept;
-  const found = table.get(key);
-  const value = found === undefined || found === "" ? fallback : found;
-  if (value === undefined) throw new ConfigKeyError(key);
-  cache.set(key, value);
-  return value;
+  return config.lookup(key, fallback);
 }
 
 /** "development", "testing" or anything else (production); compared exactly. */
@@ -85,4 +100,9 @@ export function PHOTO_TIME_LIMIT_MS(bytes: number): number {
   const base = positiveNumber("PHOTO_TIME_LIMIT_MS", 30000);
   const rate = positiveNumber("PHOTO_SLOWEST_BYTES_PER_S", 25000);
   return base + Math.ceil((bytes / rate) * 1000);
+}
+
+/** Where crash reports go; absent (the default), none are sent. */
+export function SENTRY_DSN(): string | undefined {
+  return lookup("SENTRY_DSN", "") || undefined;
 }

@@ -15,8 +15,9 @@ const CASES: [string, number | typeof REFUSED, number | typeof REFUSED][] = [
   ["2,", 2, 2],
   ["12.50", 12.5, 12.5],
   ["12.5000", 12.5, 12.5],
-  // thousands grouping: prices only; a quantity's point is a decimal point
-  ["15.000", 15, 15000],
+  // thousands grouping: prices only; in a quantity it could be either, so it is refused
+  ["15.000", REFUSED, 15000],
+  ["1.500", REFUSED, 1500],
   ["1.250.000", REFUSED, 1250000],
   ["1.250.000,50", REFUSED, 1250000.5],
   ["15.000,", REFUSED, 15000],
@@ -27,7 +28,8 @@ const CASES: [string, number | typeof REFUSED, number | typeof REFUSED][] = [
   ["1234.567", 1234.567, REFUSED],
   ["0.500", 0.5, REFUSED],
   ["01.000", 1, REFUSED],
-  ["15,000", 15, REFUSED],
+  ["15,000", REFUSED, REFUSED],
+  ["1,500", REFUSED, REFUSED],
   ["1,250,000", REFUSED, REFUSED],
   ["1,250.00", REFUSED, REFUSED],
   ["1.250,5.0", REFUSED, REFUSED],
@@ -35,7 +37,7 @@ const CASES: [string, number | typeof REFUSED, number | typeof REFUSED][] = [
   ["1234,567", 1234.567, 1234.567],
   // spaces
   ["  7.5 ", 7.5, 7.5],
-  ["\u00a015.000\t", 15, 15000],
+  ["\u00a015.000\t", REFUSED, 15000],
   ["15 000", REFUSED, REFUSED],
   ["1 ,5", REFUSED, REFUSED],
   ["   ", REFUSED, REFUSED],
@@ -43,7 +45,7 @@ const CASES: [string, number | typeof REFUSED, number | typeof REFUSED][] = [
   // signs
   ["-3", -3, -3],
   ["+2,5", 2.5, 2.5],
-  ["-15.000", -15, -15000],
+  ["-15.000", REFUSED, -15000],
   ["- 3", REFUSED, REFUSED],
   ["--3", REFUSED, REFUSED],
   ["3-", REFUSED, REFUSED],

@@ -8,6 +8,8 @@ const COMMA_DECIMAL = /^[+-]?(?:\d+,\d*|,\d+)$/;
 const GROUPED = /^([+-]?)([1-9]\d{0,2}(?:\.\d{3})+)(?:,(\d*))?$/;
 /** "15,000": thousands the English way, or fifteen with three decimals? */
 const COMMA_THOUSANDS = /^[+-]?[1-9]\d{0,2},\d{3}$/;
+/** "1.500": fifteen hundred as Indonesians write it, or one and a half? */
+const POINT_THOUSANDS = /^[+-]?[1-9]\d{0,2}\.\d{3}$/;
 /** A point followed by exactly three digits that did not read as grouping ("1234.567"). */
 const POINT_THREE_DECIMALS = /\.\d{3}(?:[eE]|$)/;
 
@@ -29,11 +31,15 @@ function finite(value: number, text: string): number {
 
 /**
  * A quantity: a decimal with a point or a comma ("1.5", "1,5"), blanks around
- * it allowed. Empty text, words, and values too large for a double (which
- * could not be sent) are refused.
+ * it allowed. Empty text, words, values too large for a double (which could
+ * not be sent), and texts that could mean two different amounts ("1.500",
+ * "1,500": fifteen hundred, or one and a half) are refused.
  */
 export function parseQuantity(text: string): number {
   const trimmed = text.trim();
+  if (POINT_THOUSANDS.test(trimmed) || COMMA_THOUSANDS.test(trimmed)) {
+    throw new NotANumberError(text);
+  }
   if (POINT_DECIMAL.test(trimmed)) return finite(Number(trimmed), text);
   if (COMMA_DECIMAL.test(trimmed)) return finite(Number(trimmed.replace(",", ".")), text);
   throw new NotANumberError(text);
@@ -52,9 +58,9 @@ export function parsePrice(text: string): number {
     const [, sign = "", digits = "", fraction = ""] = grouped;
     return finite(Number(`${sign}${digits.replace(/\./g, "")}.${fraction}0`), text);
   }
-  if (COMMA_THOUSANDS.test(trimmed)) throw new NotANumberError(text);
   if (POINT_DECIMAL.test(trimmed) && POINT_THREE_DECIMALS.test(trimmed)) {
     throw new NotANumberError(text);
   }
+  // What is left reads as a quantity does, "15,000" refused the same way.
   return parseQuantity(trimmed);
 }

@@ -24,11 +24,13 @@ export class SessionExpiry extends ChangeNotifier {
     this.refused = false;
     this.notifyListeners();
   }
-
-  // One instance lives as long as the module; the registry's end of the app root does not end it.
-  override dispose(): void {}
 }
 
+/**
+ * The one instance, for the whole process and outside the holder registry:
+ * the request core, below every holder, raises it, and a request may end
+ * after the app root that the registry lives and ends with.
+ */
 export const sessionExpiry = new SessionExpiry();
 
 export const SESSION_EXPIRED_MESSAGE = "Sesi berakhir. Silakan login kembali.";

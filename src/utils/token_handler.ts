@@ -7,15 +7,32 @@ import { RecordError } from "./errors";
 const TOKEN_KEY = "token";
 const USER_KEY = "user";
 
-// Every storage operation waits for the ones started before it, so a save that
-// nobody awaits still lands before a later read. A failed operation does not
-// hold up the queue.
-let queue: Promise<unknown> = Promise.resolve();
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation);
-  queue = result.catch(() => undefined);
-  return result;
+/**
+ * The order of the storage operations, and the token read started early.
+ * Every operation waits for the ones started before it, so a save that nobody
+ * awaits still lands before a later read; a failed operation does not hold up
+ * the queue.
+ */
+class StorageOrder {
+  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * The first route decision waits for the stored token; reading it while the
+   * rest of the bundle loads takes that wait off a cold start. Any write since
+   * makes it stale.
+   */
+  earlyTokenRead: Promise<string | undefined> | undefined;
+
+  inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
 }
+
+// One for the process, as the device has one store: it is used before React
+// (src/early_start.ts) and below every holder, so no registry can own it.
+const storage = new StorageOrder();
+const inOrder = <T>(operation: () => Promise<T>) => storage.inOrder(operation);
 
 async function _storageRead(key: string): Promise<string | undefined> {
   return (await inOrder(() => secureStorage.getItem(key))) ?? undefined;
@@ -23,25 +40,22 @@ async function _storageRead(key: string): Promise<string | undefined> {
 
 function _storageAdd(key: string, value: string | undefined): Promise<void> {
   if (value === undefined) return _storageRemove(key);
-  earlyTokenRead = undefined;
+  storage.earlyTokenRead = undefined;
   return inOrder(() => secureStorage.setItem(key, value));
 }
 
 function _storageRemove(key: string): Promise<void> {
-  earlyTokenRead = undefined;
+  storage.earlyTokenRead = undefined;
   return inOrder(() => secureStorage.deleteItem(key));
 }
 
-// The first route decision waits for the stored token; reading it while the
-// rest of the bundle loads takes that wait off a cold start.
-let earlyTokenRead: Promise<string | undefined> | undefined;
-
 /** Starts reading the stored token; the next token read takes this result unless storage was written since. */
 export function prefetchStoredToken(): void {
-  if (earlyTokenRead !== undefined) return;
-  earlyTokenRead = _storageRead(TOKEN_KEY);
+  if (storage.earlyTokenRead !== undefined) return;
+  const early = _storageRead(TOKEN_KEY);
+  storage.earlyTokenRead = early;
   // Whoever takes it sees a failure; unclaimed, it is not an unhandled one.
-  earlyTokenRead.catch(() => undefined);
+  early.catch(() => undefined);
 }
 
 // Saves and removals are not awaited by anyone; a failure only reaches the debug log.
@@ -50,8 +64,8 @@ function started(operation: Promise<void>, what: string): void {
 }
 
 export function storageTokenRead(): Promise<string | undefined> {
-  const early = earlyTokenRead;
-  earlyTokenRead = undefined;
+  const early = storage.earlyTokenRead;
+  storage.earlyTokenRead = undefined;
   return early ?? _storageRead(TOKEN_KEY);
 }
 
@@ -94,4 +108,25 @@ export async function storageUserRead(): Promise<UserModel> {
   const value = parseJson((await _storageRead(USER_KEY)) ?? "");
   if (!isJsonObject(value)) throw new RecordError("Stored user is not a JSON object", "type");
   return UserModel.fromJSON(value);
+}
+
+/**
+ * The stored token and the id of the user it belongs to, read in one step of the queue,
+ * so a sign-in landing meanwhile cannot pair one user's token with another's id. Nothing
+ * when either is missing or the user is unreadable.
+ */
+export function storageSessionRead(): Promise<{ token: string; owner: string } | undefined> {
+  return inOrder(async () => {
+    const token = (await secureStorage.getItem(TOKEN_KEY)) ?? undefined;
+    const userText = (await secureStorage.getItem(USER_KEY)) ?? undefined;
+    if (token === undefined || userText === undefined) return undefined;
+    try {
+      const value = parseJson(userText);
+      if (!isJsonObject(value)) return undefined;
+      const user = UserModel.fromJSON(value);
+      return user.uuid === undefined ? undefined : { token, owner: user.uuid };
+    } catch {
+      return undefined;
+    }
+  });
 }

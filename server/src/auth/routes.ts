@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { addressGroup } from "../client_address";
 import type { RouteContext } from "../http/context";
 import { errorBody } from "../http/errors";
 import { Busy } from "./hash_gate";
-import { loginSchema } from "./schema";
-import { checkCredentials, issueToken } from "./users";
+import { loginSchema, logoutSchema } from "./schema";
+import { bearerToken, checkCredentials, issueToken, revokeToken } from "./users";
 
-/** Sign-in: the one route reachable without a token. */
+/** Sign-in, the one route reachable without a token, and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const { throttle, hashes } = ctx;
   app.post("/login", { config: { public: true }, schema: loginSchema }, async (request, reply) => {
@@ -19,7 +20,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
     }
     let user;
     try {
-      user = await checkCredentials(ctx.db, username, password, hashes);
+      user = await checkCredentials(ctx.db, username, password, hashes, addressGroup(request.ip));
     } catch (error) {
       if (!(error instanceof Busy)) throw error;
       await throttle.forgive(request.ip, username);
@@ -34,5 +35,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
     await throttle.succeed(request.ip, username);
     const { token, expiresAt } = await issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
     return reply.code(200).send({ token, expiresAt, data: user });
+  });
+
+  // The token check before every route has let only a live token through.
+  app.post("/logout", { schema: logoutSchema }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await revokeToken(ctx.db, token);
+    return reply.code(204).send(null);
   });
 };

@@ -21,3 +21,7 @@ export const loginSchema = {
     "5xx": errorReply,
   },
 };
+
+export const logoutSchema = {
+  response: { 204: Type.Null(), "4xx": errorReply },
+};

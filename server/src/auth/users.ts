@@ -48,12 +48,14 @@ export async function checkCredentials(
   username: string,
   password: string,
   hashes: HashGate,
+  /** the client's address: one client gets at most its share of the hashing */
+  client?: string,
 ): Promise<User | undefined> {
-  const verify = (stored: string) => hashes.run(() => verifyPassword(password, stored));
+  const verify = (stored: string) => hashes.run(() => verifyPassword(password, stored), client);
   const row = await db
     .selectFrom("users")
     .select([...USER_COLUMNS, "users.password_hash"])
-    .where(sameText(sql`username`, username))
+    .where(sameText(db, sql`username`, username))
     .executeTakeFirst();
   if (row === undefined) {
     await verify(await dummyPasswordHash());
@@ -62,6 +64,18 @@ export async function checkCredentials(
   if (!(await verify(row.password_hash))) return undefined;
   const { password_hash: _hash, ...user } = row;
   return user;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The token of an Authorization header, if it has the form of one of ours. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
+
+/** Ends a token now; its row is the only place it lives, so every instance refuses it next. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
 }
 
 function tokenHash(token: string): string {

@@ -32,19 +32,29 @@ export async function knownItemIds(db: Db, ids: number[]): Promise<Set<number>> 
   return new Set(rows.map((row) => row.id));
 }
 
-export async function itemNamed(db: Db, itemName: string): Promise<number | undefined> {
+/** The id of the item or unit of that name, any case. */
+export async function idNamed(
+  db: Db,
+  table: "items" | "uoms",
+  name: string,
+): Promise<number | undefined> {
   const row = await db
-    .selectFrom("items")
+    .selectFrom(table)
     .select("id")
-    .where(sameText(sql`name`, itemName))
+    .where(sameText(db, sql`name`, name))
     .executeTakeFirst();
   return row?.id;
 }
 
-export async function insertItem(db: Db, itemName: string, uomId: number | null): Promise<number> {
+export async function insertItem(
+  db: Db,
+  itemName: string,
+  uomId: number | null,
+  createdAt = nowIso(),
+): Promise<number> {
   const row = await db
     .insertInto("items")
-    .values({ name: itemName, uom_id: uomId, created_at: nowIso() })
+    .values({ name: itemName, uom_id: uomId, created_at: createdAt })
     .returning("id")
     .executeTakeFirstOrThrow();
   return row.id;
@@ -55,19 +65,10 @@ export async function uomExists(db: Db, id: number): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function uomNamed(db: Db, uomName: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom("uoms")
-    .select("id")
-    .where(sameText(sql`name`, uomName))
-    .executeTakeFirst();
-  return row?.id;
-}
-
-export async function insertUom(db: Db, uomName: string): Promise<number> {
+export async function insertUom(db: Db, uomName: string, createdAt = nowIso()): Promise<number> {
   const row = await db
     .insertInto("uoms")
-    .values({ name: uomName, created_at: nowIso() })
+    .values({ name: uomName, created_at: createdAt })
     .returning("id")
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,14 +1,16 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { MAX_STOCK_MICRO } from "../db/migrations";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import {
+  idNamed,
   insertItem,
   insertUom,
-  itemNamed,
   itemsWithIds,
   knownItemIds,
   renameUom,
   uomExists,
-  uomNamed,
   uomsWithIds,
 } from "./queries";
 import type { Item, NewItem, Uom, UomEntry } from "./schema";
@@ -20,7 +22,7 @@ export async function createItems(db: Db, entries: NewItem[]): Promise<Item[]> {
       const itemName = entry.name.trim();
       if (entry.uom_id !== null && !(await uomExists(trx, entry.uom_id)))
         throw new BadField(`${index}.uom_id`, `unit ${entry.uom_id} does not exist`);
-      if ((await itemNamed(trx, itemName)) !== undefined)
+      if ((await idNamed(trx, "items", itemName)) !== undefined)
         throw new BadField(`${index}.name`, `an item named ${itemName} exists already`, 409);
       ids.push(await insertItem(trx, itemName, entry.uom_id));
     }
@@ -35,7 +37,7 @@ export async function saveUoms(db: Db, entries: UomEntry[]): Promise<Uom[]> {
       const uomName = entry.name.trim();
       // The app sends id 0 for a new unit; an existing id renames that unit.
       const id = entry.id ?? 0;
-      const clash = await uomNamed(trx, uomName);
+      const clash = await idNamed(trx, "uoms", uomName);
       if (clash !== undefined && clash !== id)
         throw new BadField(`${index}.name`, `a unit named ${uomName} exists already`, 409);
       if (id === 0) {
@@ -82,5 +84,48 @@ export async function checkedLines<T extends { item_id: number | null; qty: numb
       throw new BadField(`${prefix}.${index}.qty`, "the quantity is below one millionth");
     }
     return { ...line, item_id: itemId, qty: roundQty(qty) };
+  });
+}
+
+const MAX_MICRO = BigInt(MAX_STOCK_MICRO);
+
+/** A quantity in millionths, as the stock triggers round it. */
+export function microOf(qty: number): bigint {
+  return BigInt(Math.round(qty * 1e6));
+}
+
+/**
+ * Refuses a line that would take its item's stock total (with the record's earlier lines) out
+ * of the range where every total is an exact number. A total stored out of range before is
+ * taken as out of range.
+ */
+export async function keepTotalsExact(
+  db: Db,
+  lines: { item_id: number; qty: number }[],
+  direction: "IN" | "OUT",
+  prefix: string,
+): Promise<void> {
+  const ids = [...new Set(lines.map((line) => line.item_id))];
+  const rows = await db
+    .selectFrom("stock_levels")
+    .select(["item_id", sql<string>`cast(total_micro as text)`.as("micro")])
+    .where("item_id", "in", ids)
+    .execute();
+  const totals = new Map(
+    rows.map((row) => [
+      row.item_id,
+      /^-?\d+$/.test(row.micro) ? BigInt(row.micro) : MAX_MICRO + 1n,
+    ]),
+  );
+  lines.forEach((line, index) => {
+    const move = direction === "IN" ? microOf(line.qty) : -microOf(line.qty);
+    const total = (totals.get(line.item_id) ?? 0n) + move;
+    if (total > MAX_MICRO || total < -MAX_MICRO) {
+      throw new BadField(
+        `${prefix}.${index}.qty`,
+        "the item's stock total would leave the range kept exactly",
+      );
+    }
+    totals.set(line.item_id, total);
   });
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from "typebox";
-import { dataList, errorReply, name, noQuery, nullableInteger, orNull } from "../http/schema";
+import { createRoute, listRoute, name, noQuery, nullableInteger, orNull } from "../http/schema";
 
 export const itemReply = Type.Object({
   id: Type.Integer(),
@@ -33,27 +33,12 @@ export const uomEntries = Type.Array(
 );
 export type UomEntry = Static<typeof uomEntries>[number];
 
-export const listItemsSchema = {
-  querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 100 })) }),
-  response: { 200: dataList(itemReply), "4xx": errorReply },
-};
-export const createItemsSchema = {
-  body: newItems,
-  response: { 201: dataList(itemReply), "4xx": errorReply },
-};
-export const listUomsSchema = {
-  querystring: noQuery,
-  response: { 200: dataList(uomReply), "4xx": errorReply },
-};
-export const saveUomsSchema = {
-  body: uomEntries,
-  response: { 201: dataList(uomReply), "4xx": errorReply },
-};
-export const listDestinationsSchema = {
-  querystring: noQuery,
-  response: { 200: dataList(destinationReply), "4xx": errorReply },
-};
-export const listTraysSchema = {
-  querystring: noQuery,
-  response: { 200: dataList(trayReply), "4xx": errorReply },
-};
+export const listItemsSchema = listRoute(
+  Type.Object({ name: Type.Optional(Type.String({ maxLength: 100 })) }),
+  itemReply,
+);
+export const createItemsSchema = createRoute(newItems, itemReply);
+export const listUomsSchema = listRoute(noQuery, uomReply);
+export const saveUomsSchema = createRoute(uomEntries, uomReply);
+export const listDestinationsSchema = listRoute(noQuery, destinationReply);
+export const listTraysSchema = listRoute(noQuery, trayReply);

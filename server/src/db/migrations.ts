@@ -148,39 +148,40 @@ function signedMillionths(f: Fragments, row: string): string {
   return `((case ${row}.inout when 'IN' then 1 else -1 end) * ${f.millionths(row)})`;
 }
 
-function stockLevelsTable(engine: Engine, f: Fragments): string[] {
+/** The running totals per item in `column`, filled from the movements there are. */
+function stockLevelsTable(column: string, type: string, signed: (row: string) => string): string[] {
   return [
     `create table stock_levels (
       item_id integer primary key references items(id) on delete cascade,
-      total_micro ${engine === "postgres" ? "bigint" : "integer"} not null,
+      ${column} ${type} not null,
       updated text not null)`,
-    `insert into stock_levels (item_id, total_micro, updated)
-      select item_id, sum(${signedMillionths(f, "movements")}), max(created_at) from movements group by item_id`,
+    `insert into stock_levels (item_id, ${column}, updated)
+      select item_id, sum(${signed("movements")}), max(created_at) from movements group by item_id`,
   ];
 }
 
+const BUMP = "update stock_version set version = version + 1;";
+
 // SQLite keeps the totals by a trigger per event; each also bumps the version.
-function sqliteStockTriggers(f: Fragments): string[] {
-  const signed = (row: string) => signedMillionths(f, row);
-  const upsert = `insert into stock_levels (item_id, total_micro, updated)
+function sqliteStockTriggers(column: string, signed: (row: string) => string): string[] {
+  const upsert = `insert into stock_levels (item_id, ${column}, updated)
         values (new.item_id, ${signed("new")}, new.created_at)
         on conflict (item_id) do update set
-          total_micro = total_micro + excluded.total_micro, updated = max(updated, excluded.updated);`;
-  const takeOld = `update stock_levels set total_micro = total_micro - ${signed("old")} where item_id = old.item_id;`;
-  const bump = "update stock_version set version = version + 1;";
+          ${column} = ${column} + excluded.${column}, updated = max(updated, excluded.updated);`;
+  const takeOld = `update stock_levels set ${column} = ${column} - ${signed("old")} where item_id = old.item_id;`;
   return [
     `create trigger movements_in after insert on movements begin
       ${upsert}
-      ${bump}
+      ${BUMP}
     end`,
     `create trigger movements_out after delete on movements begin
       ${takeOld}
-      ${bump}
+      ${BUMP}
     end`,
     `create trigger movements_change after update on movements begin
       ${takeOld}
       ${upsert}
-      ${bump}
+      ${BUMP}
     end`,
   ];
 }
@@ -188,8 +189,7 @@ function sqliteStockTriggers(f: Fragments): string[] {
 // PostgreSQL keeps them by one plpgsql function. The version row is locked first, before any
 // total: writers that touch several items in different orders then queue on it instead of
 // deadlocking on the totals.
-function postgresStockTriggers(f: Fragments): string[] {
-  const signed = (row: string) => signedMillionths(f, row);
+function postgresStockTriggers(signed: (row: string) => string): string[] {
   return [
     `create function stock_movement() returns trigger language plpgsql as $$
     begin
@@ -319,38 +319,16 @@ const STEPS: Step[] = [
       if (engine !== "sqlite") return;
       const signed = (row: string) =>
         `(case ${row}.inout when 'IN' then ${row}.qty else -${row}.qty end)`;
-      const upsert = `insert into stock_levels (item_id, total, updated) values (new.item_id, ${signed("new")}, new.created_at)
-          on conflict (item_id) do update set
-            total = total + excluded.total, updated = max(updated, excluded.updated);`;
-      const takeOld = `update stock_levels set total = total - ${signed("old")} where item_id = old.item_id;`;
-      const bump = "update stock_version set version = version + 1;";
       const statements = [
-        `create table stock_levels (
-          item_id integer primary key references items(id) on delete cascade,
-          total real not null,
-          updated text not null)`,
-        `insert into stock_levels (item_id, total, updated)
-          select item_id, sum(${signed("movements")}), max(created_at) from movements group by item_id`,
+        ...stockLevelsTable("total", "real", signed),
         `create table stock_version (id integer primary key check (id = 1), version integer not null)`,
         `insert into stock_version (id, version) values (1, 1)`,
-        `create trigger movements_in after insert on movements begin
-          ${upsert}
-          ${bump}
-        end`,
-        `create trigger movements_out after delete on movements begin
-          ${takeOld}
-          ${bump}
-        end`,
-        `create trigger movements_change after update on movements begin
-          ${takeOld}
-          ${upsert}
-          ${bump}
-        end`,
+        ...sqliteStockTriggers("total", signed),
       ];
       for (const table of ["items", "uoms"]) {
         for (const event of ["insert", "update", "delete"]) {
           statements.push(`create trigger ${table}_${event}_stock after ${event} on ${table} begin
-            ${bump}
+            ${BUMP}
           end`);
         }
       }
@@ -362,22 +340,23 @@ const STEPS: Step[] = [
   {
     name: "0003_stock_millionths",
     async up(db, engine, f) {
+      const signed = (row: string) => signedMillionths(f, row);
       if (engine === "sqlite") {
         await run(db, [
           "drop trigger movements_in",
           "drop trigger movements_out",
           "drop trigger movements_change",
           "drop table stock_levels",
-          ...stockLevelsTable(engine, f),
-          ...sqliteStockTriggers(f),
+          ...stockLevelsTable("total_micro", "integer", signed),
+          ...sqliteStockTriggers("total_micro", signed),
         ]);
         return;
       }
       await run(db, [
-        ...stockLevelsTable(engine, f),
+        ...stockLevelsTable("total_micro", "bigint", signed),
         `create table stock_version (id integer primary key check (id = 1), version bigint not null)`,
         `insert into stock_version (id, version) values (1, 1)`,
-        ...postgresStockTriggers(f),
+        ...postgresStockTriggers(signed),
       ]);
     },
   },
@@ -398,10 +377,55 @@ const STEPS: Step[] = [
         .execute();
     },
   },
+  // A stock total beyond 2^53 millionths is no longer exact as a number (and node:sqlite
+  // refuses to read it); beyond 2^63 SQLite turns it into a real that drifts. The writes check
+  // first; this holds for writers racing past that check. Rows from before are left as they are.
+  {
+    name: "0005_stock_exact",
+    async up(db, engine) {
+      const bound = String(MAX_STOCK_MICRO);
+      if (engine === "postgres") {
+        await run(db, [
+          `alter table stock_levels add constraint ${STOCK_RANGE} check (total_micro between -${bound} and ${bound}) not valid`,
+        ]);
+        return;
+      }
+      await run(
+        db,
+        ["insert", "update of total_micro"].map(
+          (
+            event,
+          ) => `create trigger ${STOCK_RANGE}_${event.split(" ")[0]} before ${event} on stock_levels
+            when abs(new.total_micro) > ${bound}
+            begin select raise(abort, '${STOCK_RANGE}'); end`,
+        ),
+      );
+    },
+  },
+  // Who may get an upload address for a photo name, and the key it is stored under. Names
+  // that invoices named before belong to their invoice's user, stored under the name itself.
+  {
+    name: "0006_photo_uploads",
+    up: (db, _engine, f) =>
+      run(db, [
+        `create table photo_uploads (
+          id ${f.id},
+          filename text not null unique,
+          user_id integer not null references users(id) on delete cascade,
+          key text not null unique,
+          invoice_id integer references invoices(id) on delete set null,
+          created_at text not null)`,
+        `insert into photo_uploads (filename, user_id, key, invoice_id, created_at)
+          select invoice_images.filename, min(invoices.user_id), invoice_images.filename,
+            min(invoices.id), min(invoices.created_at)
+          from invoice_images join invoices on invoices.id = invoice_images.invoice_id
+          group by invoice_images.filename`,
+      ]),
+  },
   // What changed since a version, so that a write costs the stock list's cache the rows it
   // touched instead of the whole list.
   {
-    name: "0005_stock_row_versions",
+    name: "0007_stock_row_versions",
     async up(db, engine, f) {
       const integer = engine === "postgres" ? "bigint" : "integer";
       await run(db, [
@@ -413,6 +437,11 @@ const STEPS: Step[] = [
     },
   },
 ];
+
+/** The largest stock total kept, in millionths: every integer up to it is exact as a number. */
+export const MAX_STOCK_MICRO = Number.MAX_SAFE_INTEGER;
+/** The name of the check (PostgreSQL) and the triggers' message (SQLite) that hold it. */
+export const STOCK_RANGE = "stock_levels_exact";
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   const f = FRAGMENTS[engine];

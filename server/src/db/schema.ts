@@ -62,6 +62,19 @@ export interface InvoiceImageTable {
   filetype: string;
 }
 
+/**
+ * A photo name the app chose, its user, and the object key it is stored under (the name
+ * behind a part no one can guess); the invoice that names it, once one does.
+ */
+export interface PhotoUploadTable {
+  id: Generated<number>;
+  filename: string;
+  user_id: number;
+  key: string;
+  invoice_id: number | null;
+  created_at: string;
+}
+
 export interface UsageTable {
   id: Generated<number>;
   uuid: string;
@@ -136,6 +149,7 @@ export interface Database {
   trays: TrayTable;
   invoices: InvoiceTable;
   invoice_images: InvoiceImageTable;
+  photo_uploads: PhotoUploadTable;
   usages: UsageTable;
   movements: MovementTable;
   deliveries: DeliveryTable;

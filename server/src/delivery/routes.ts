@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { dayOfStamp } from "../dates";
+import { calendarDay, dayOfStamp } from "../dates";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
 import { deliveriesOn, traysNotReturned } from "./queries";
-import { calendarDay, recordDeliveries } from "./rules";
+import { recordDeliveries } from "./rules";
 import { differenceSchema, listDeliveriesSchema, recordDeliveriesSchema } from "./schema";
 
 /** Trays sent to destinations and back, by day. */
@@ -17,18 +16,12 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     return { data: await traysNotReturned(db, request.query.destination, day) };
   });
 
-  app.post("/delivery", { schema: recordDeliveriesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    let saved;
-    try {
-      saved = await recordDeliveries(db, user.id, request.body);
-    } catch (error) {
-      if (error instanceof Refusal) {
-        // The app reads a null reply as "refused"; the header says why, for whoever debugs it.
-        return reply.code(200).header("X-Refused-Field", error.field).send(null);
-      }
-      throw error;
-    }
-    return reply.code(201).send({ data: saved });
-  });
+  app.post(
+    "/delivery",
+    { schema: recordDeliveriesSchema, config: { refusedAs: "null" } },
+    async (request, reply) => {
+      const saved = await recordDeliveries(db, currentUser(request).id, request.body);
+      return reply.code(201).send({ data: saved });
+    },
+  );
 };

@@ -1,14 +1,8 @@
-import { dayOfStamp, isCalendarDay, nowIso } from "../dates";
+import { checkStampDays, dayOfStamp, nowIso } from "../dates";
 import type { Db } from "../db/database";
-import { BadField, Refusal } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { destinationNamed, insertDelivery, trayIds } from "./queries";
 import { DELIVERY_TYPES, type Delivery, type NewDelivery } from "./schema";
-
-/** A day asked for in a query, checked against the calendar. */
-export function calendarDay(day: string, field: string): string {
-  if (!isCalendarDay(day)) throw new BadField(field, `${day} is not a day of the calendar`);
-  return day;
-}
 
 /** Writes the deliveries, all or none; an unfinished one is a Refusal. */
 export async function recordDeliveries(
@@ -16,10 +10,7 @@ export async function recordDeliveries(
   userId: number,
   deliveries: NewDelivery[],
 ): Promise<Delivery[]> {
-  deliveries.forEach((delivery, index) => {
-    if (!isCalendarDay(delivery.date))
-      throw new BadField(`${index}.date`, `${delivery.date} is not a day of the calendar`);
-  });
+  checkStampDays(deliveries);
   return db.transaction().execute(async (trx) => {
     // The reply is built from what was written, in the order it was sent.
     const created: Delivery[] = [];

@@ -1,5 +1,13 @@
 import { Type, type Static } from "typebox";
-import { dataList, errorReply, localDay, localStamp, nullableText } from "../http/schema";
+import {
+  dataList,
+  errorReply,
+  listRoute,
+  localDay,
+  localStamp,
+  nullableText,
+} from "../http/schema";
+import { refusalReply } from "../http/refusal";
 
 export const DELIVERY_TYPES = ["Pengiriman", "Kembali"] as const;
 
@@ -29,21 +37,18 @@ export const newDeliveries = Type.Array(
 );
 export type NewDelivery = Static<typeof newDeliveries>[number];
 
-export const listDeliveriesSchema = {
-  querystring: Type.Object({ date: localDay }),
-  response: { 200: dataList(deliveryReply), "4xx": errorReply },
-};
+export const listDeliveriesSchema = listRoute(Type.Object({ date: localDay }), deliveryReply);
 
-export const differenceSchema = {
+export const differenceSchema = listRoute(
   // The app passes back the "date" of a delivery; a full time stamp is taken by its day.
-  querystring: Type.Object({
+  Type.Object({
     date: Type.Union([localDay, localStamp]),
     destination: Type.String({ minLength: 1, maxLength: 100 }),
   }),
-  response: { 200: dataList(Type.String()), "4xx": errorReply },
-};
+  Type.String(),
+);
 
 export const recordDeliveriesSchema = {
   body: newDeliveries,
-  response: { 201: dataList(deliveryReply), 200: Type.Null(), "4xx": errorReply },
+  response: { 201: dataList(deliveryReply), 200: refusalReply.null, "4xx": errorReply },
 };

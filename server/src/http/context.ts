@@ -4,6 +4,7 @@ import type { LoginThrottle } from "../auth/throttle";
 import type { User } from "../auth/users";
 import type { Db } from "../db/database";
 import type { UploadSigner } from "../store/presign";
+import type { RefusalBody } from "./refusal";
 
 export interface RouteContext {
   db: Db;
@@ -19,6 +20,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** reachable without a token */
     public?: boolean;
+    /** takes submissions: a Refusal thrown by the handler is answered with this body */
+    refusedAs?: RefusalBody;
   }
   interface FastifyRequest {
     user: User | null;

@@ -1,4 +1,6 @@
+import { STOCK_RANGE } from "../db/migrations";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { Refusal, sendRefusal } from "./refusal";
 
 /** A body that is well formed but names something wrong: answered with 400 and the field. */
 export class BadField extends Error {
@@ -6,19 +8,6 @@ export class BadField extends Error {
     readonly field: string,
     message: string,
     readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * A submission the kitchen's rules refuse (an unfinished line, an unknown tray). The routes
- * answer it through the app's own "refused" reply, so the user sees a warning, not an error.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly field: string,
-    message: string,
   ) {
     super(message);
   }
@@ -71,6 +60,18 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
+/** A stock total leaving its range past the writes' own check (two writers racing). */
+function isStockOutOfRange(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const code: unknown = Reflect.get(error, "code");
+  const constraint: unknown = Reflect.get(error, "constraint");
+  const message: unknown = Reflect.get(error, "message");
+  return (
+    (code === "23514" && constraint === STOCK_RANGE) ||
+    (typeof message === "string" && message.includes(STOCK_RANGE))
+  );
+}
+
 export function handleError(
   error: FastifyError,
   request: FastifyRequest,
@@ -78,6 +79,12 @@ export function handleError(
 ): void {
   if (error instanceof BadField) {
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.field));
+    return;
+  }
+  // A route that takes submissions names the body its refusals are read by.
+  const refusedAs = request.routeOptions.config.refusedAs;
+  if (error instanceof Refusal && refusedAs !== undefined) {
+    sendRefusal(reply, error, refusedAs);
     return;
   }
   if (error.validation !== undefined) {
@@ -91,6 +98,12 @@ export function handleError(
   // hears what it would have heard a moment later.
   if (isUniqueViolation(error)) {
     void reply.code(409).send(errorBody(409, "a record with that name exists already"));
+    return;
+  }
+  if (isStockOutOfRange(error)) {
+    void reply
+      .code(400)
+      .send(errorBody(400, "a stock total would leave the range kept exactly", "body"));
     return;
   }
   const status = error.statusCode ?? 500;

@@ -11,9 +11,11 @@ export function orNull<T extends TSchema & { type: string }>(schema: T): TUnsafe
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, "null"] });
 }
 
-export const nullableInteger = orNull(
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-);
+/** The largest id the id columns hold on both engines (PostgreSQL's integer). */
+export const MAX_ID = 2_147_483_647;
+
+/** an id, or null */
+export const nullableInteger = orNull(Type.Integer({ minimum: 0, maximum: MAX_ID }));
 export const nullableNumber = orNull(Type.Number({ minimum: -1e12, maximum: 1e12 }));
 export const nullableText = (maxLength: number) => orNull(Type.String({ maxLength }));
 export const name = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: "\\S" });
@@ -37,4 +39,14 @@ export const errorReply = Type.Object({
 /** reply of a list under "data" */
 export function dataList<T extends TSchema>(item: T) {
   return Type.Object({ data: Type.Array(item) });
+}
+
+/** The schemas of a read that answers a list under "data". */
+export function listRoute<Q extends TSchema, T extends TSchema>(querystring: Q, item: T) {
+  return { querystring, response: { 200: dataList(item), "4xx": errorReply } };
+}
+
+/** The schemas of a write that answers 201 with what it made, under "data". */
+export function createRoute<B extends TSchema, T extends TSchema>(body: B, item: T) {
+  return { body, response: { 201: dataList(item), "4xx": errorReply } };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
+import { uploadKeys } from "./photos";
 import { checkPhotoNames, recordInvoices } from "./rules";
 import { recordInvoicesSchema, uploadAddressesSchema } from "./schema";
 
@@ -10,25 +10,20 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.post("/invoice/image/url", { schema: uploadAddressesSchema }, async (request) => {
     checkPhotoNames(request.body, "");
+    const keys = await uploadKeys(db, currentUser(request).id, request.body);
     const endpoint = ctx.storeEndpointFor(request);
     const data = await Promise.all(
-      request.body.map((entry) =>
-        ctx.signer.sign(endpoint, entry.filename, `image/${entry.filetype}`),
-      ),
+      keys.map(({ photo, key }) => ctx.signer.sign(endpoint, key, `image/${photo.filetype}`)),
     );
     return { data };
   });
 
-  app.post("/invoice", { schema: recordInvoicesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    let created;
-    try {
-      created = await recordInvoices(db, user.id, request.body);
-    } catch (error) {
-      if (error instanceof Refusal)
-        return reply.code(200).header("X-Refused-Field", error.field).send(null);
-      throw error;
-    }
-    return reply.code(201).send({ data: created });
-  });
+  app.post(
+    "/invoice",
+    { schema: recordInvoicesSchema, config: { refusedAs: "null" } },
+    async (request, reply) => {
+      const created = await recordInvoices(db, currentUser(request).id, request.body);
+      return reply.code(201).send({ data: created });
+    },
+  );
 };

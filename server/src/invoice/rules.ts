@@ -1,12 +1,29 @@
-import { checkedLines } from "../catalogue/rules";
-import { isCalendarDay, nowIso } from "../dates";
+import { checkedLines, keepTotalsExact, microOf } from "../catalogue/rules";
+import { calendarDay, nowIso } from "../dates";
 import type { Db } from "../db/database";
+import { MAX_STOCK_MICRO } from "../db/migrations";
 import { lockStockItems } from "../db/stock_locks";
-import { BadField, Refusal } from "../http/errors";
+import { BadField } from "../http/errors";
+import { Refusal } from "../http/refusal";
+import { claimPhotos } from "./photos";
 import { insertInvoice } from "./queries";
 import type { Invoice, NewInvoice, Photo } from "./schema";
 
 const MAX_PRICE = 1e12;
+const MAX_CENTS = BigInt(MAX_STOCK_MICRO);
+
+/**
+ * The invoice's total to the cent, summed exactly (quantities and prices in millionths); one
+ * that a number would not hold to the cent is refused.
+ */
+function exactTotal(lines: { qty: number; price: number }[], field: string): number {
+  const sum = lines.reduce((total, line) => total + microOf(line.qty) * microOf(line.price), 0n);
+  // millionths times millionths to cents, rounded half up once
+  const cents = (sum + 5_000_000_000n) / 10_000_000_000n;
+  if (cents > MAX_CENTS)
+    throw new BadField(field, "the invoice's total would leave the range kept exactly");
+  return Number(cents) / 100;
+}
 
 /** The name must carry its type as extension, as the app builds it ("<ms>_<n>.<type>"). */
 export function checkPhotoNames(entries: Photo[], prefix: string): void {
@@ -27,8 +44,7 @@ export async function recordInvoices(
   invoices: NewInvoice[],
 ): Promise<Invoice[]> {
   invoices.forEach((invoice, index) => {
-    if (!isCalendarDay(invoice.date))
-      throw new BadField(`${index}.date`, `${invoice.date} is not a day of the calendar`);
+    calendarDay(invoice.date, `${index}.date`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
   return db.transaction().execute(async (trx) => {
@@ -46,6 +62,8 @@ export async function recordInvoices(
           return { ...line, price: line.price };
         },
       );
+      const total = exactTotal(lines, `${index}.details`);
+      await keepTotalsExact(trx, lines, "IN", `${index}.details`);
       const createdAt = nowIso();
       const { id, uuid } = await insertInvoice(trx, {
         userId,
@@ -54,8 +72,8 @@ export async function recordInvoices(
         lines,
         images: invoice.images,
       });
-      const total = lines.reduce((sum, line) => sum + line.qty * line.price, 0);
-      saved.push({ id, uuid, date: invoice.date, createdAt, total: Math.round(total * 100) / 100 });
+      await claimPhotos(trx, userId, id, invoice.images, `${index}.images.`);
+      saved.push({ id, uuid, date: invoice.date, createdAt, total });
     }
     return saved;
   });

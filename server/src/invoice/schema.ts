@@ -1,5 +1,6 @@
 import { Type, type Static } from "typebox";
 import { dataList, errorReply, localStamp, nullableInteger, nullableNumber } from "../http/schema";
+import { refusalReply } from "../http/refusal";
 
 export const PHOTO_TYPES = ["jpg", "jpeg", "png", "webp", "gif", "heic", "heif", "bmp"] as const;
 
@@ -38,5 +39,5 @@ export const uploadAddressesSchema = {
 
 export const recordInvoicesSchema = {
   body: newInvoices,
-  response: { 201: dataList(invoiceReply), 200: Type.Null(), "4xx": errorReply },
+  response: { 201: dataList(invoiceReply), 200: refusalReply.null, "4xx": errorReply },
 };

@@ -15,6 +15,12 @@ export interface UploadTarget {
   credentials: StoreCredentials;
   forcePathStyle: boolean;
   expiresInSeconds: number;
+  /**
+   * Signs a random query member into each address, so that no two are the same text: the
+   * embedded store takes one upload through each, and a fresh one must differ from a used one.
+   * Left out for other stores, which need not know the member.
+   */
+  distinctAddresses?: boolean;
 }
 
 export const PHOTO_PREFIX = "invoice/";
@@ -51,23 +57,24 @@ export class UploadSigner {
     return client;
   }
 
-  sign(endpoint: string, filename: string, contentType: string): Promise<string> {
+  /** A PUT address of the object `invoice/<key>`. */
+  sign(endpoint: string, key: string, contentType: string): Promise<string> {
     const command = new PutObjectCommand({
       Bucket: this.target.bucket,
-      Key: `${PHOTO_PREFIX}${filename}`,
+      Key: `${PHOTO_PREFIX}${key}`,
       ContentType: contentType,
       ACL: "public-read",
     });
-    // Signed with the rest, so that two addresses for one key are never the same text: the
-    // embedded store takes one upload through each, and a fresh one must differ from a used one.
-    command.middlewareStack.add(
-      (next) => (args) => {
-        if (HttpRequest.isInstance(args.request))
-          args.request.query[UPLOAD_ID_PARAMETER] = randomBytes(12).toString("base64url");
-        return next(args);
-      },
-      { step: "build", name: "uploadId" },
-    );
+    if (this.target.distinctAddresses === true) {
+      command.middlewareStack.add(
+        (next) => (args) => {
+          if (HttpRequest.isInstance(args.request))
+            args.request.query[UPLOAD_ID_PARAMETER] = randomBytes(12).toString("base64url");
+          return next(args);
+        },
+        { step: "build", name: "uploadId" },
+      );
+    }
     return getSignedUrl(this.client(endpoint), command, {
       expiresIn: this.target.expiresInSeconds,
       signableHeaders: new Set(["content-type"]),

@@ -14,15 +14,19 @@ function stockQuery(db: Db) {
       "items.name as item",
       "items.uom_id",
       "uoms.name as uom",
-      sql<number>`coalesce(stock_levels.total_micro, 0)`.as("total"),
+      // As text: node:sqlite refuses to read an integer a number cannot hold (a total stored
+      // before totals were bounded), and PostgreSQL's bigint comes as text anyway.
+      sql<number | string>`cast(coalesce(stock_levels.total_micro, 0) as text)`.as("total"),
       sql<string>`coalesce(stock_levels.updated, items.created_at)`.as("updated"),
     ]);
 }
 
 // Millionths to units: one division of integers, rounded once.
-function inUnits(rows: StockLine[]): StockLine[] {
-  for (const row of rows) row.total = row.total === 0 ? 0 : Number(row.total) / 1e6;
-  return rows;
+function inUnits(rows: { total: number | string }[]): StockLine[] {
+  return rows.map((row) => {
+    const micro = Number(row.total);
+    return { ...row, total: micro === 0 ? 0 : micro / 1e6 } as StockLine;
+  });
 }
 
 export async function readStock(db: Db): Promise<StockLine[]> {
@@ -68,7 +72,7 @@ interface ChangeRow extends StockMark {
   item: string;
   uom_id: number | null;
   uom: string | null;
-  total: number;
+  total: string;
   updated: string;
 }
 
@@ -85,7 +89,7 @@ export async function stockChangedSince(
     // One statement, so that the mark and the rows come from one snapshot.
     const { rows } = await sql<ChangeRow>`select w.mark, w.catalogue,
         i.id as item_id, i.name as item, i.uom_id, u.name as uom,
-        s.total_micro as total, s.updated
+        cast(s.total_micro as text) as total, s.updated
       from (select pg_snapshot_xmin(pg_current_snapshot())::text::bigint as mark, catalogue
         from stock_version) w
       left join (stock_levels s
@@ -93,7 +97,7 @@ export async function stockChangedSince(
         left join uoms u on u.id = i.uom_id) on s.version >= ${since}`.execute(db);
     const first = rows[0];
     if (first === undefined) throw new Error("the stock version row is missing");
-    const changed: StockLine[] = [];
+    const changed: (Omit<StockLine, "total"> & { total: string })[] = [];
     for (const { mark: _mark, catalogue: _catalogue, item_id, ...line } of rows)
       if (item_id !== null) changed.push({ item_id, ...line });
     return {

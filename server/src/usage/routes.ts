@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
-import { Refusal } from "../http/errors";
 import { latestMovements } from "./queries";
 import { recordUsages } from "./rules";
 import { activitiesSchema, recordUsagesSchema, stockSchema } from "./schema";
@@ -24,19 +23,16 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   });
 
   app.get("/inventory/activities", { schema: activitiesSchema }, async (request) => {
-    const limit = Math.min(Number(request.query.limit ?? "10"), 100);
+    const limit = Number(request.query.limit ?? "10");
     return { data: await latestMovements(db, limit) };
   });
 
-  app.post("/inventory", { schema: recordUsagesSchema }, async (request, reply) => {
-    const user = currentUser(request);
-    try {
-      await recordUsages(db, user.id, request.body);
-    } catch (error) {
-      if (error instanceof Refusal)
-        return reply.code(200).send({ data: false, message: error.message, field: error.field });
-      throw error;
-    }
-    return reply.code(201).send({ data: true });
-  });
+  app.post(
+    "/inventory",
+    { schema: recordUsagesSchema, config: { refusedAs: "verdict" } },
+    async (request, reply) => {
+      await recordUsages(db, currentUser(request).id, request.body);
+      return reply.code(201).send({ data: true });
+    },
+  );
 };

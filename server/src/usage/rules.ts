@@ -1,8 +1,8 @@
-import { checkedLines } from "../catalogue/rules";
+import { checkedLines, keepTotalsExact } from "../catalogue/rules";
 import { nowIso } from "../dates";
 import type { Db } from "../db/database";
 import { lockStockItems } from "../db/stock_locks";
-import { Refusal } from "../http/errors";
+import { Refusal } from "../http/refusal";
 import { insertUsage } from "./queries";
 import type { Usage } from "./schema";
 
@@ -22,6 +22,7 @@ export async function recordUsages(db: Db, userId: number, usages: Usage[]): Pro
           throw new Refusal(`${index}.details.${position}.inout`, 'usage lines go out ("OUT")');
         }
       });
+      await keepTotalsExact(trx, lines, "OUT", `${index}.details`);
       await insertUsage(trx, userId, description, lines, nowIso());
     }
   });

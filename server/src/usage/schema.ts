@@ -1,19 +1,25 @@
 import { Type, type Static } from "typebox";
 import {
-  dataList,
   errorReply,
+  listRoute,
   noQuery,
   nullableInteger,
   nullableNumber,
   nullableText,
   orNull,
 } from "../http/schema";
+import { refusalReply } from "../http/refusal";
 
-export const stockLine = Type.Object({
+/** the item a stock line or a movement is about, and its unit */
+const itemMembers = {
   item_id: Type.Integer(),
   item: Type.String(),
   uom_id: orNull(Type.Integer()),
   uom: orNull(Type.String()),
+};
+
+export const stockLine = Type.Object({
+  ...itemMembers,
   updated: Type.String(),
   total: Type.Number(),
 });
@@ -22,10 +28,7 @@ export type StockLine = Static<typeof stockLine>;
 export const activity = Type.Object({
   id: Type.Integer(),
   uuid: Type.String(),
-  item_id: Type.Integer(),
-  item: Type.String(),
-  uom_id: orNull(Type.Integer()),
-  uom: orNull(Type.String()),
+  ...itemMembers,
   qty: Type.Number(),
   inout: Type.String(),
   createdAt: Type.String(),
@@ -58,22 +61,16 @@ export const stockSchema = {
   },
 };
 
-export const activitiesSchema = {
-  querystring: Type.Object({
-    limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,2}$" })),
-  }),
-  response: { 200: dataList(activity), "4xx": errorReply },
-};
+export const activitiesSchema = listRoute(
+  Type.Object({ limit: Type.Optional(Type.String({ pattern: "^([1-9][0-9]?|100)$" })) }),
+  activity,
+);
 
 export const recordUsagesSchema = {
   body: usages,
   response: {
     201: Type.Object({ data: Type.Boolean() }),
-    200: Type.Object({
-      data: Type.Boolean(),
-      message: Type.Optional(Type.String()),
-      field: Type.Optional(Type.String()),
-    }),
+    200: refusalReply.verdict,
     "4xx": errorReply,
   },
 };

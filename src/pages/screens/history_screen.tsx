@@ -15,9 +15,8 @@ import type { BarcodeModel } from "../../models/barcode_model";
 import { showModal, useRouter } from "../../platform/router";
 import { useWatch } from "../../platform/state";
 import { BarcodeProvider } from "../../providers/barcode_provider";
-import { deliveryDifference } from "../../utils/api";
 import { debugLog } from "../../utils/debug_log";
-import type { ListLoad } from "../../providers/support/list_load";
+import { deliveryDifferenceList, type DeliveryDifferenceList } from "../../providers/screen_lists";
 import { formatDate } from "../../utils/formatting";
 import { fixedColors, spacing } from "../../theme";
 
@@ -47,8 +46,6 @@ class Gate {
 
 const PopupGate = createContext<Gate | null>(null);
 
-const NO_CODES: string[] = [];
-
 export function HistoryScreen() {
   const [popupGate] = useState(() => new Gate());
 
@@ -68,7 +65,7 @@ function DeliveryList() {
   // Until the reply comes the list from the last visit stays.
   useShownLoad(deliveryList, "deliveries");
   // One pop-up's load for the whole list: the latest card tapped wins.
-  const difference = useLocalLoad(() => Promise.resolve(NO_CODES), NO_CODES, "difference", false);
+  const difference = useLocalLoad(deliveryDifferenceList, "difference", false);
   const renderDelivery: ListRenderItem<BarcodeModel> = ({ item, index }) => (
     <DeliveryCard delivery={item} index={index} difference={difference} />
   );
@@ -105,7 +102,7 @@ export function DeliveryCard({
 }: {
   delivery: BarcodeModel;
   index: number;
-  difference: ListLoad<string[]>;
+  difference: DeliveryDifferenceList;
 }) {
   const router = useRouter();
   const [ownGate] = useState(() => new Gate());
@@ -117,7 +114,7 @@ export function DeliveryCard({
     if (destination === undefined || date === undefined || !gate.take()) return;
     setAsking(true);
     difference
-      .load(() => deliveryDifference(destination, date))
+      .ask(destination, date)
       .then(
         (kept) => {
           debugLog("delivery difference:", difference.value);

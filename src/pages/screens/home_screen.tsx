@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "../../components/app_icons";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Snackbar, Text, useTheme } from "react-native-paper";
 
 import { AlertDialog } from "../../components/alert_dialog";
 import { slideUpDialog } from "../../components/dialog_global";
 import { FlatHomeButton } from "../../components/flat_home_button";
-import { DECORATIVE, TOUCH_48 } from "../../components/icon";
+import { DECORATIVE, TOUCH_48, type AppIcon } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
 import { reload } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
@@ -14,28 +14,32 @@ import { useHolder, useWatch } from "../../platform/state";
 import { showModal, useRouter } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
+import { KEPT_MESSAGE, waitingText } from "../../providers/outbox/kept";
+import { OutboxProvider } from "../../providers/outbox_provider";
 import { UserProvider } from "../../providers/user_provider";
 import { fixedColors, spacing } from "../../theme";
-// The dialogs come with the home page's own code, which loads after the login
-// page. Loaded apart, each would share modules with the home page, and Metro
-// puts the modules that loaded parts share into a chunk that loads at start;
-// the scanner's reader, the one large part, loads when a scanner opens.
-import { InventoryUsageScreen } from "./inventory_usage_screen";
-import { ScanBarcodeScreen } from "./scan_barcode_screen";
-import { InvoiceDialog } from "./upload_invoice_screen";
+import { InventoryUsageScreen, InvoiceDialog, OutboxScreen, ScanBarcodeScreen } from "./dialogs";
 
 function UserName() {
   const { user } = useWatch(UserProvider);
   return <Text testID="home-user-name">{user.fullname}</Text>;
 }
 
+/** The sign-out question; while records wait on the phone it says how many. */
+export function signOutQuestion(waiting: number): string {
+  return waiting > 0
+    ? `Masih ada ${waiting} catatan belum terkirim. Tetap keluar?`
+    : "Apakah anda yakin?";
+}
+
 function SignOutAlert() {
   const router = useRouter();
   const users = useHolder(UserProvider);
+  const { count } = useWatch(OutboxProvider);
   return (
     <AlertDialog
       title="Keluar"
-      content="Apakah anda yakin?"
+      content={signOutQuestion(count)}
       actions={
         <>
           <Button
@@ -66,18 +70,47 @@ function SignOutAlert() {
 
 export const SAVED_MESSAGE = "Berhasil disimpan";
 
-/** Tells of each accepted submission once, while Home is shown. */
+/** While records wait on the phone: how many, and the way to their list. */
+function WaitingLine() {
+  const router = useRouter();
+  const theme = useTheme();
+  const { count } = useWatch(OutboxProvider);
+  if (count === 0) return null;
+  const text = waitingText(count);
+  return (
+    <Pressable
+      testID="home-outbox"
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={[styles.waiting, { backgroundColor: theme.colors.secondaryContainer }]}
+      onPress={() => {
+        void slideUpDialog(router, <OutboxScreen />);
+      }}
+    >
+      <MaterialCommunityIcons
+        name="timer-sand"
+        size={20}
+        color={theme.colors.onSecondaryContainer}
+        {...DECORATIVE}
+      />
+      <Text style={{ color: theme.colors.onSecondaryContainer }}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Tells of each accepted or kept submission once, while Home is shown; the latest wins. */
 function SavedNotice() {
-  const { saved } = useWatch(ActivityProvider);
-  const [told, setTold] = useState(saved);
+  const { saved, kept } = useWatch(ActivityProvider);
+  const [told, setTold] = useState({ saved, kept });
+  const message = kept !== told.kept ? KEPT_MESSAGE : SAVED_MESSAGE;
   return (
     <Snackbar
-      visible={saved !== told}
-      onDismiss={() => setTold(saved)}
+      visible={saved !== told.saved || kept !== told.kept}
+      onDismiss={() => setTold({ saved, kept })}
       duration={3000}
-      testID="saved-notice"
+      testID={kept !== told.kept ? "kept-notice" : "saved-notice"}
     >
-      {SAVED_MESSAGE}
+      {message}
     </Snackbar>
   );
 }
@@ -88,6 +121,16 @@ export function HomeScreen() {
   const invoice = useHolder(InvoiceDetailProvider);
   const activity = useWatch(ActivityProvider);
   const refreshing = activity.activities.status === "loading" && activity.activities.loaded;
+  const outbox = useHolder(OutboxProvider);
+
+  // Shown after each sign-in: the records kept on the phone for this user go now. The
+  // outbox's code loads here, after the first screen, not with the app.
+  useEffect(() => {
+    outbox.start();
+    return outbox.onSent(() => {
+      if (activity.activities.watched) activity.activities.start("activities");
+    });
+  }, [outbox, activity]);
 
   const openInvoice = () => {
     slideUpDialog(router, <InvoiceDialog />);
@@ -95,6 +138,35 @@ export function HomeScreen() {
     invoice.clearInventoryDetail();
     invoice.clearAssets();
   };
+  const actions: {
+    label: string;
+    icon: AppIcon;
+    color: string;
+    testID: string;
+    open: () => void;
+  }[] = [
+    {
+      label: "Upload Invoice",
+      icon: "upload",
+      color: fixedColors.purple,
+      testID: "home-upload-invoice",
+      open: openInvoice,
+    },
+    {
+      label: "Scan Barcode",
+      icon: "crop-free",
+      color: fixedColors.green,
+      testID: "home-scan-barcode",
+      open: () => void slideUpDialog(router, <ScanBarcodeScreen />),
+    },
+    {
+      label: "Pemakaian",
+      icon: "archive-outline",
+      color: fixedColors.red,
+      testID: "home-usage",
+      open: () => void slideUpDialog(router, <InventoryUsageScreen />),
+    },
+  ];
 
   return (
     <View style={styles.scroll}>
@@ -129,32 +201,18 @@ export function HomeScreen() {
         </View>
         <ScreenTitle title="Sarvela" />
         <Text style={styles.subtitle}>aplikasi penunjang aktivitas dapur</Text>
+        <WaitingLine />
         <View style={styles.actions}>
-          <FlatHomeButton
-            label="Upload Invoice"
-            icon="upload"
-            color={fixedColors.purple}
-            testID="home-upload-invoice"
-            onPressed={openInvoice}
-          />
-          <FlatHomeButton
-            label="Scan Barcode"
-            icon="crop-free"
-            color={fixedColors.green}
-            testID="home-scan-barcode"
-            onPressed={() => {
-              slideUpDialog(router, <ScanBarcodeScreen />);
-            }}
-          />
-          <FlatHomeButton
-            label="Pemakaian"
-            icon="archive-outline"
-            color={fixedColors.red}
-            testID="home-usage"
-            onPressed={() => {
-              slideUpDialog(router, <InventoryUsageScreen />);
-            }}
-          />
+          {actions.map(({ label, icon, color, testID, open }) => (
+            <FlatHomeButton
+              key={testID}
+              label={label}
+              icon={icon}
+              color={color}
+              testID={testID}
+              onPressed={open}
+            />
+          ))}
         </View>
         <LastActivity />
       </ScrollView>
@@ -181,5 +239,15 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   subtitle: { alignSelf: "stretch", textAlign: "center" },
+  waiting: {
+    alignSelf: "stretch",
+    minHeight: 48,
+    marginTop: spacing.small,
+    paddingHorizontal: spacing.medium,
+    borderRadius: 8,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.small,
+  },
   actions: { alignSelf: "stretch", gap: spacing.small, marginVertical: spacing.large },
 });

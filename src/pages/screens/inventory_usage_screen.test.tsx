@@ -4,7 +4,9 @@ import { Text } from "react-native";
 
 import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
-import { setUpApiDouble, type Reply } from "../../test_support/api_double";
+import { outboxStore } from "../../platform/outbox/fake";
+import { fromStored } from "../../providers/outbox/entry";
+import { setUpApiDouble, TEST_USER, type Reply } from "../../test_support/api_double";
 import {
   gone,
   openDialogWith,
@@ -165,6 +167,26 @@ describe("InventoryUsageScreen", () => {
 
     await pick(1, 0);
     expect(lines()).toEqual(["Pilih item | 0.0", "Beras | 0.0"]);
+  });
+
+  it("the picker's Cari item field filters the cards as one types, and opens empty", async () => {
+    await mount();
+    await open();
+    await addLines(1);
+    await fireEvent.press(screen.getByTestId("usage-line-item-0"));
+    const search = await screen.findByLabelText("Cari item");
+    expect(search).toHaveDisplayValue("");
+    await fireEvent.changeText(search, "AYAM");
+    expect(screen.queryAllByTestId(/^picker-item-\d+$/).map((e) => e.props.testID)).toEqual([
+      "picker-item-2",
+    ]);
+    await fireEvent.press(screen.getByTestId("picker-item-2"));
+    await gone("picker-item-2");
+    expect(lines()).toEqual(["Telur Ayam | 0.0"]);
+
+    await fireEvent.press(screen.getByTestId("usage-line-item-0"));
+    expect(await screen.findByLabelText("Cari item")).toHaveDisplayValue("");
+    expect(screen.queryAllByTestId(/^picker-item-\d+$/)).toHaveLength(4);
   });
 
   it("a line whose item has no name still asks for an item", async () => {
@@ -335,8 +357,12 @@ describe("InventoryUsageScreen", () => {
 
   it.each<[string, Reply, string, string]>([
     ["the backend refuses", refused, "alert-warning", INVENTORY_REFUSED_MESSAGE],
-    ["the request fails", { status: 500, json: {} }, "alert-error", SUBMIT_ERROR_MESSAGE],
-    ["the reply is unreadable", { json: { data: "yes" } }, "alert-error", SUBMIT_ERROR_MESSAGE],
+    [
+      "the backend refuses the body",
+      { status: 400, json: {} },
+      "alert-warning",
+      INVENTORY_REFUSED_MESSAGE,
+    ],
   ])("when %s an alert shows and the record stays", async (_, outcome, alert, message) => {
     api.always(USAGE, outcome);
     await mount();
@@ -356,6 +382,47 @@ describe("InventoryUsageScreen", () => {
     expect(submit).toBeEnabled();
     expect(within(submit).getByText("Submit")).toBeTruthy();
     expect(within(submit).getByText(glyph("check"), { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each<[string, Reply]>([
+    ["the backend cannot be reached", { error: new TypeError("Network request failed") }],
+    ["the backend is unavailable", { status: 503, json: {} }],
+    ["the backend errs", { status: 500, json: {} }],
+    ["the reply is unreadable", { json: { data: "yes" } }],
+  ])(
+    "when %s the dialog closes, tells the usage is kept, and the next opening starts empty",
+    async (_, outcome) => {
+      api.always(USAGE, outcome);
+      await mount();
+      await open();
+      await addLines(1);
+      await pick(0, 2);
+
+      await fireEvent.press(screen.getByTestId("usage-submit"));
+      await gone("usage-dialog");
+
+      expect(activity.kept).toBe(1);
+      expect(activity.saved).toBe(0);
+      expect(screen.queryByTestId("alert-error")).toBeNull();
+      const [entry] = [...outboxStore.entries.values()].map(fromStored);
+      expect(entry).toMatchObject({ kind: "usage", owner: TEST_USER.uuid, state: "waiting" });
+      expect(api.calls(USAGE)[0]?.headers["idempotency-key"]).toBe(entry?.id);
+      await open();
+      expect(lines()).toEqual([]);
+    },
+  );
+
+  it("when the record cannot be written the Error alert shows and nothing is kept", async () => {
+    await mount();
+    await open();
+    await addLines(1);
+    await act(async () => provider.setInventoryDetailQty(0, Number.POSITIVE_INFINITY));
+
+    await fireEvent.press(screen.getByTestId("usage-submit"));
+    const shown = await screen.findByTestId("alert-error");
+    expect(within(shown).getByText(SUBMIT_ERROR_MESSAGE)).toBeTruthy();
+    expect(outboxStore.entries.size).toBe(0);
+    expect(api.calls(USAGE)).toHaveLength(0);
   });
 
   it("sends a record with no reason and no lines as it is", async () => {

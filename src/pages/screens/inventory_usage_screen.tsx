@@ -1,14 +1,17 @@
+import { memo, useCallback } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { IconButton, Text, TouchableRipple, useTheme } from "react-native-paper";
 
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
-import { DropdownField } from "../../components/dropdown_field";
+import { TextDropdown } from "../../components/dropdown_field";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
 import { ICON_BUTTON_48 } from "../../components/icon";
+import { ItemSearchField, NoMatch, useItemSearch } from "../../components/item_search_field";
 import { ListState, useShownLoad } from "../../components/list_state";
 import type { InventoryDetailModel } from "../../models/inventory_detail_model";
+import type { ItemModel } from "../../models/item_model";
 import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InventoryProvider } from "../../providers/inventory_provider";
@@ -82,13 +85,12 @@ export function InventoryUsageContent() {
 function ReasonDropdown() {
   const inventoryProvider = useWatch(InventoryProvider);
   const { description } = inventoryProvider.inventory;
-  const reasons: readonly string[] = USAGE_REASONS;
   return (
-    <DropdownField
+    <TextDropdown
       hint="Pilih Alasan"
-      entries={reasons}
-      selected={description === undefined ? undefined : reasons.indexOf(description)}
-      onSelect={(index) => inventoryProvider.setInventoryDescription(reasons[index] ?? "")}
+      entries={USAGE_REASONS}
+      value={description}
+      onChoose={(reason) => inventoryProvider.setInventoryDescription(reason)}
       testID="usage-reason"
     />
   );
@@ -167,33 +169,56 @@ export function InventoryDetailItem({
 function ItemCards({ index }: { index: number }) {
   const router = useRouter();
   const inventoryProvider = useWatch(InventoryProvider);
-  const theme = useTheme();
+  const search = useItemSearch(inventoryProvider.items);
+  const choose = useCallback(
+    (item: ItemModel) => {
+      inventoryProvider.setInventoryDetailItem(index, item);
+      router.pop();
+    },
+    [inventoryProvider, index, router],
+  );
   return (
-    <ScrollView style={styles.picker} contentContainerStyle={styles.cards}>
-      <ListState
-        load={inventoryProvider.itemList}
-        isEmpty={inventoryProvider.items.length === 0}
-        what="items"
-        testID="picker-items"
-      />
-      {inventoryProvider.items.map((item, at) => (
-        <TouchableRipple
-          key={`${item.id}-${at}`}
-          testID={`picker-item-${at}`}
-          accessibilityRole="button"
-          borderless
-          style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}
-          onPress={() => {
-            inventoryProvider.setInventoryDetailItem(index, item);
-            router.pop();
-          }}
-        >
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>{item.name ?? ""}</Text>
-        </TouchableRipple>
-      ))}
-    </ScrollView>
+    <View style={styles.pickerBody}>
+      <ItemSearchField value={search.query} onChange={search.setQuery} />
+      <ScrollView style={styles.picker} contentContainerStyle={styles.cards}>
+        <ListState
+          load={inventoryProvider.itemList}
+          isEmpty={inventoryProvider.items.length === 0}
+          what="items"
+          testID="picker-items"
+        />
+        <NoMatch shown={search.shown.length} of={inventoryProvider.items.length} />
+        {search.shown.map(({ item, at }) => (
+          <ItemCard key={`${item.id}-${at}`} item={item} at={at} onChoose={choose} />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
+
+// Memoised: a keystroke redraws only the cards that come or go.
+const ItemCard = memo(function ItemCard({
+  item,
+  at,
+  onChoose,
+}: {
+  item: ItemModel;
+  at: number;
+  onChoose: (item: ItemModel) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID={`picker-item-${at}`}
+      accessibilityRole="button"
+      borderless
+      style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}
+      onPress={() => onChoose(item)}
+    >
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>{item.name ?? ""}</Text>
+    </TouchableRipple>
+  );
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 0 },
@@ -209,6 +234,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: 4 },
   itemButton: { flex: 1 },
+  pickerBody: { gap: spacing.small },
   picker: { maxHeight: 400 },
   cards: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   card: {

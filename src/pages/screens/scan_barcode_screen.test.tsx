@@ -2,7 +2,6 @@ import MaterialCommunityIcons from "../../components/app_icons";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
-import { SUBMIT_ERROR_MESSAGE } from "../../components/alerts";
 import { slideUpDialog } from "../../components/dialog_global";
 import { setUpApiDouble, type Reply } from "../../test_support/api_double";
 import {
@@ -11,9 +10,13 @@ import {
   pressTwiceBeforeRedraw,
   renderDialogOpener,
 } from "../../test_support/dialog_harness";
-import { emitCapture, shownScannerCount } from "../../platform/barcode_scanner/fake";
+import { emitCapture, shownScannerCount, shownTorch } from "../../platform/barcode_scanner/fake";
+import { hardwareKeyListenerCount, pressKeys } from "../../platform/hardware_keys/fake";
+import { fakeHaptics } from "../../platform/haptics/fake";
 import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
+import { outboxStore } from "../../platform/outbox/fake";
+import { fromStored } from "../../providers/outbox/entry";
 import { BarcodeProvider } from "../../providers/barcode_provider";
 import { setDebugLogSink } from "../../utils/debug_log";
 import { DELIVERY_REFUSED_MESSAGE, ScanBarcodeScreen } from "./scan_barcode_screen";
@@ -166,6 +169,7 @@ describe("ScanBarcodeScreen", () => {
     await open();
 
     expect(screen.queryByTestId("scan-camera-placeholder") !== null).toBe(!live);
+    expect(screen.queryByText("Pilih tujuan dan jenis untuk memindai") !== null).toBe(!live);
     expect(screen.queryByTestId("scan-scanner-view") !== null).toBe(live);
     expect(shownScannerCount()).toBe(live ? 1 : 0);
 
@@ -199,6 +203,7 @@ describe("ScanBarcodeScreen", () => {
     await mount();
     await open();
     await chooseBoth();
+    const vibrations = fakeHaptics.accepted;
 
     for (const codes of captures) {
       await act(async () =>
@@ -211,6 +216,8 @@ describe("ScanBarcodeScreen", () => {
 
     expect(provider.barcode.barcodes).toEqual(expected);
     expect(listedCodes()).toEqual(expected);
+    // One short vibration per code taken; an unknown or repeated one gives none.
+    expect(fakeHaptics.accepted - vibrations).toBe(expected.length);
     expect(logLines.filter((line) => line.includes(JSON.stringify(KNOWN)))).toHaveLength(
       captures.length,
     );
@@ -274,11 +281,11 @@ describe("ScanBarcodeScreen", () => {
     ["nothing was scanned", [], accepted, "alert-warning", DELIVERY_REFUSED_MESSAGE],
     ["the backend refuses", ["TRAY-001"], refused, "alert-warning", DELIVERY_REFUSED_MESSAGE],
     [
-      "the request fails",
+      "the backend refuses a tray",
       ["TRAY-001"],
-      { status: 500, json: {} },
-      "alert-error",
-      SUBMIT_ERROR_MESSAGE,
+      { status: 400, json: { field: "0.barcodes.0" } },
+      "alert-warning",
+      DELIVERY_REFUSED_MESSAGE,
     ],
   ])("when %s an alert shows and the delivery stays", async (_, codes, outcome, alert, message) => {
     api.always(DELIVERY, outcome);
@@ -301,6 +308,29 @@ describe("ScanBarcodeScreen", () => {
     const submit = screen.getByTestId("scan-submit");
     expect(submit).toBeEnabled();
     expect(within(submit).getByText(glyph("check"), { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it("when the backend cannot be reached the dialog closes, the delivery is kept, and the next scan starts empty", async () => {
+    api.always(DELIVERY, { error: new TypeError("Network request failed") });
+    await mount();
+    await open();
+    await chooseBoth();
+    await act(async () => emitCapture(["TRAY-001"]));
+
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await gone("scan-dialog");
+
+    expect(activity.kept).toBe(1);
+    const [entry] = [...outboxStore.entries.values()].map(fromStored);
+    expect(entry?.draft).toEqual({
+      kind: "delivery",
+      destination: "Gedung A",
+      type: "Pengiriman",
+      barcodes: ["TRAY-001"],
+    });
+    expect(JSON.parse(entry?.body ?? "")).toEqual(api.calls(DELIVERY)[0]?.json);
+    await open();
+    expect(listedCodes()).toEqual([]);
   });
 
   it("is busy while the delivery is out: hourglass, disabled, scanning goes on", async () => {
@@ -401,5 +431,122 @@ describe("ScanBarcodeScreen", () => {
     await reply.answer(accepted);
 
     expect(screen.getByTestId("other-dialog")).toBeTruthy();
+  });
+});
+
+describe("ScanBarcodeScreen, codes without the camera", () => {
+  async function openTyping(): Promise<void> {
+    await fireEvent.press(screen.getByRole("button", { name: "Ketik Kode" }));
+    await screen.findByLabelText("Kode tray");
+  }
+
+  async function typeCode(text: string, send: "enter" | "tambah"): Promise<void> {
+    const field = screen.getByLabelText("Kode tray");
+    await fireEvent.changeText(field, text);
+    if (send === "enter") await fireEvent(field, "submitEditing");
+    else await fireEvent.press(screen.getByTestId("scan-typed-add"));
+  }
+
+  it.each(["enter", "tambah"] as const)(
+    "Ketik Kode, sent with %s: a known code goes in, a repeat is ignored, an unknown one is named",
+    async (send) => {
+      await mount();
+      await open();
+      expect(screen.queryByLabelText("Kode tray")).toBeNull();
+      await openTyping();
+      expect(screen.getAllByText("Kode tray").length).toBeGreaterThan(0);
+      const vibrations = fakeHaptics.accepted;
+
+      await typeCode(" TRAY-002 ", send);
+      expect(listedCodes()).toEqual(["TRAY-002"]);
+      expect(screen.getByLabelText("Kode tray")).toHaveDisplayValue("");
+      expect(fakeHaptics.accepted - vibrations).toBe(1);
+
+      await typeCode("TRAY-002", send);
+      expect(listedCodes()).toEqual(["TRAY-002"]);
+      expect(screen.getByLabelText("Kode tray")).toHaveDisplayValue("");
+      expect(screen.queryByText("Kode tidak dikenal")).toBeNull();
+
+      await typeCode("TRAY-999", send);
+      expect(listedCodes()).toEqual(["TRAY-002"]);
+      expect(screen.getByText("Kode tidak dikenal")).toBeTruthy();
+      // The text stays for its correction; the word goes with the edit.
+      expect(screen.getByLabelText("Kode tray")).toHaveDisplayValue("TRAY-999");
+      await typeCode("TRAY-003", send);
+      expect(screen.queryByText("Kode tidak dikenal")).toBeNull();
+      expect(listedCodes()).toEqual(["TRAY-002", "TRAY-003"]);
+      expect(fakeHaptics.accepted - vibrations).toBe(2);
+    },
+  );
+
+  it("a scanner's burst ended by Enter is one scanned code; slow typing and a focused field are not", async () => {
+    await mount();
+    await open();
+    expect(hardwareKeyListenerCount()).toBe(1);
+
+    // Before both choices are made, the box shows no scanner: nothing is taken.
+    await act(async () => void pressKeys("TRAY-001\n"));
+    expect(listedCodes()).toEqual([]);
+
+    await chooseBoth();
+    const vibrations = fakeHaptics.accepted;
+    let taken = 0;
+    await act(async () => void (taken = pressKeys("TRAY-001\n")));
+    expect(listedCodes()).toEqual(["TRAY-001"]);
+    expect(taken).toBe(1);
+    expect(fakeHaptics.accepted - vibrations).toBe(1);
+
+    for (const [keys, options] of [
+      ["TRAY-002\n", { gapMs: 200 }], // a person at a keyboard
+      ["TRAY-999\n", {}], // unknown: silent, as from the camera
+      ["TRAY-001\n", {}], // already listed
+      ["TRAY-003\n", { inTextField: true }], // typing into some field
+    ] as const) {
+      await act(async () => void pressKeys(keys, options));
+    }
+    expect(listedCodes()).toEqual(["TRAY-001"]);
+    expect(screen.queryByText("Kode tidak dikenal")).toBeNull();
+
+    // The dialog's own field has the focus: its keys are typing.
+    await openTyping();
+    await fireEvent(screen.getByLabelText("Kode tray"), "focus");
+    await act(async () => void pressKeys("TRAY-003\n"));
+    expect(listedCodes()).toEqual(["TRAY-001"]);
+    await fireEvent(screen.getByLabelText("Kode tray"), "blur");
+    await act(async () => void pressKeys("TRAY-003\n"));
+    expect(listedCodes()).toEqual(["TRAY-001", "TRAY-003"]);
+
+    await close();
+    expect(hardwareKeyListenerCount()).toBe(0);
+  });
+
+  it("stops taking a scanner's codes while an alert covers the dialog", async () => {
+    await mount();
+    await open();
+    await chooseBoth();
+    await fireEvent.press(screen.getByTestId("scan-submit"));
+    await screen.findByTestId("alert-warning");
+
+    await act(async () => void pressKeys("TRAY-001\n"));
+    expect(provider.barcode.barcodes).toEqual([]);
+  });
+
+  it("has a torch switch that starts off at every opening", async () => {
+    await mount();
+    await open();
+    expect(screen.queryByRole("switch", { name: "Senter" })).toBeNull();
+    await chooseBoth();
+
+    const torch = () => screen.getByRole("switch", { name: "Senter" });
+    expect(torch()).not.toBeChecked();
+    expect(shownTorch()).toBe(false);
+    await fireEvent.press(torch());
+    expect(torch()).toBeChecked();
+    expect(shownTorch()).toBe(true);
+
+    await close();
+    await open();
+    expect(torch()).not.toBeChecked();
+    expect(shownTorch()).toBe(false);
   });
 });

@@ -4,14 +4,12 @@ import { Text } from "react-native-paper";
 import { ListState, reload, useLocalLoad } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
 import type { StockModel } from "../../models/stock_model";
-import { stockKept } from "../../utils/api";
+import { stockList } from "../../providers/screen_lists";
 import { formatDate, formatDouble } from "../../utils/formatting";
 import { fixedColors, spacing } from "../../theme";
 
-const NO_STOCK: StockModel[] = [];
-
 export function StockScreen() {
-  const load = useLocalLoad(stockKept, NO_STOCK, "stock");
+  const load = useLocalLoad(stockList, "stock");
   const stocks = load.value;
 
   return (

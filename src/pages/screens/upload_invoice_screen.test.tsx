@@ -3,11 +3,15 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { InvoiceDetailModel } from "../../models/invoice_detail_model";
 import { ItemModel } from "../../models/item_model";
 import { fakePhotoLibrary } from "../../platform/photo_library/fake";
+import type { Router } from "../../platform/router";
 import { ActivityProvider } from "../../providers/activity_provider";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
+import { outboxStore } from "../../platform/outbox/fake";
+import { fromStored } from "../../providers/outbox/entry";
 import { setUpApiDouble, type Exchange, type Reply } from "../../test_support/api_double";
 import { pressTwiceBeforeRedraw } from "../../test_support/dialog_harness";
 import { answerCatalogue, gone, mountOpener, openDialog } from "../../test_support/invoice_harness";
+import { DISCARD_TITLE } from "./upload_invoice_screen";
 
 const api = setUpApiDouble();
 const INVOICE = "POST /invoice";
@@ -96,6 +100,7 @@ describe("InvoiceDialog", () => {
     expect(screen.getByTestId("invoice-line-item-1")).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId("dialog-close"));
+    await fireEvent.press(await screen.findByTestId("invoice-discard-yes"));
     await gone("invoice-dialog");
     expect(invoice.invoiceDetails).toHaveLength(2);
     expect(invoice.assets).toHaveLength(1);
@@ -132,7 +137,7 @@ describe("InvoiceDialog", () => {
     ["Qty", "12", "qty", 12, "12", "decimal-pad"],
     ["Qty", "  7.5 ", "qty", 7.5, "7.50", "decimal-pad"],
     ["Qty", "2,5", "qty", 2.5, "2.50", "decimal-pad"],
-    ["Qty", "1.500", "qty", 1.5, "1.50", "decimal-pad"],
+    ["Qty", "0,75", "qty", 0.75, "0.75", "decimal-pad"],
     ["Price", "15000", "price", 15000, "15000", "decimal-pad"],
     ["Price", "15.000", "price", 15000, "15000", "decimal-pad"],
     ["Price", "1.250.000", "price", 1250000, "1250000", "decimal-pad"],
@@ -227,18 +232,6 @@ describe("submitting", () => {
       "Warning",
       "Failed to submit invoice data. Please try again.",
     ],
-    [
-      "failed",
-      () => api.always(INVOICE, { status: 500, json: {} }),
-      "Error",
-      "An error occurred while submitting. Please try again.",
-    ],
-    [
-      "failed on a photo address",
-      () => api.always(ADDRESSES, { status: 500, json: {} }),
-      "Error",
-      "An error occurred while submitting. Please try again.",
-    ],
   ])(
     "%s: an alert over the dialog, which keeps everything",
     async (_name, arrange, title, message) => {
@@ -257,6 +250,37 @@ describe("submitting", () => {
       expect(screen.getByTestId("invoice-submit")).toHaveTextContent(/Submit$/);
       expect(invoice.invoiceDetails).toHaveLength(1);
       expect(invoice.assets).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, () => void, boolean]>([
+    ["the backend errs", () => api.always(INVOICE, { status: 500, json: {} }), true],
+    ["no photo address comes", () => api.always(ADDRESSES, { status: 500, json: {} }), false],
+    ["the store is out of reach", () => api.always(UPLOAD, { status: 503 }), false],
+    [
+      "the backend cannot be reached",
+      () => api.always(INVOICE, { error: new TypeError("Network request failed") }),
+      true,
+    ],
+  ])(
+    "when %s the dialog closes and the invoice waits on the phone with its photo",
+    async (_name, arrange, photoStored) => {
+      arrange();
+      await mountOpener(invoice);
+      await openDialog();
+      await setLines([complete()]);
+
+      await fireEvent.press(screen.getByTestId("invoice-submit"));
+      await gone("invoice-dialog");
+
+      expect(screen.queryByText("Error")).toBeNull();
+      const [entry] = [...outboxStore.entries.values()].map(fromStored);
+      expect(entry?.kind).toBe("invoice");
+      expect(entry?.photos.map((kept) => kept.stored)).toEqual([photoStored]);
+      expect([...outboxStore.photos.values()]).toEqual([new Uint8Array([0xff, 0xd8, 0xff])]);
+      expect(JSON.parse(entry?.body ?? "")[0].details).toEqual([
+        { item_id: 1, qty: 2, price: 1000 },
+      ]);
     },
   );
 
@@ -336,5 +360,72 @@ describe("submitting", () => {
     await upload.answer({});
     await gone("invoice-dialog");
     expect(sentInvoices().map((sent) => sent?.details.map((line) => line.qty))).toEqual([[2]]);
+  });
+});
+
+describe("closing an invoice not yet sent", () => {
+  const ways: [string, (router: Router) => Promise<void>][] = [
+    ["its close button", () => fireEvent.press(screen.getByTestId("dialog-close"))],
+    // What Android's Back, the browser's Back and Escape all come to.
+    ["the back action", (router) => act(async () => void router.handleBackPress())],
+  ];
+
+  it.each(ways)("by %s asks first: Batal keeps everything, Buang closes", async (_way, close) => {
+    const router = await mountOpener(invoice);
+    await openDialog();
+    await setLines([complete()]);
+
+    await close(router);
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId("invoice-discard-cancel"));
+    await gone("invoice-discard-alert");
+    expect(screen.getByTestId("invoice-line-item-0")).toHaveTextContent("Beras");
+    expect(invoice.assets).toHaveLength(1);
+
+    // Back while asked is Batal too.
+    await close(router);
+    await screen.findByTestId("invoice-discard-alert");
+    await act(async () => void router.handleBackPress());
+    await gone("invoice-discard-alert");
+    expect(screen.getByTestId("invoice-dialog")).toBeTruthy();
+
+    await close(router);
+    await fireEvent.press(await screen.findByTestId("invoice-discard-yes"));
+    await gone("invoice-dialog");
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ["nothing entered", false, () => undefined],
+    ["a photo alone", true, () => invoice.joinAsset([photo()])],
+    ["a line left after its photo went", true, () => invoice.lines.list.push(complete())],
+  ])("with %s, asks first: %s", async (_case, asks, enter) => {
+    await mountOpener(invoice);
+    await openDialog();
+    await act(async () => {
+      enter();
+      invoice.notifyListeners();
+    });
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    if (asks) {
+      expect(await screen.findByTestId("invoice-discard-alert")).toBeTruthy();
+    } else {
+      await gone("invoice-dialog");
+      expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    }
+  });
+
+  it("asks nothing while the invoice is being sent, nor when it is accepted", async () => {
+    const upload = api.hold(UPLOAD);
+    await mountOpener(invoice);
+    await openDialog();
+    await setLines([complete()]);
+    await fireEvent.press(screen.getByTestId("invoice-submit"));
+    await fireEvent.press(screen.getByTestId("dialog-close"));
+    await gone("invoice-dialog");
+
+    await openDialog();
+    await upload.answer({});
+    await gone("invoice-dialog");
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
   });
 });

@@ -1,18 +1,20 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { IconButton, Text, useTheme } from "react-native-paper";
+import { Button, IconButton, Text, useTheme } from "react-native-paper";
 
+import { AlertDialog } from "../../components/alert_dialog";
 import { CameraSection } from "../../components/camera_section";
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
 import { FlatModalButton } from "../../components/flat_modal_button";
-import { ICON_BUTTON_48 } from "../../components/icon";
+import { ICON_BUTTON_48, TOUCH_48 } from "../../components/icon";
 import { useShownLoad } from "../../components/list_state";
 import type { InvoiceDetailModel } from "../../models/invoice_detail_model";
-import { showModal, useRouter, type Router } from "../../platform/router";
+import { showModal, useCloseGuard, useRouter, type Router } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { InvoiceDetailProvider } from "../../providers/invoice_detail_provider";
 import { formatDouble } from "../../utils/formatting";
 import { NUMBER_HINT, parsePrice, parseQuantity } from "../../utils/parse_number";
+import { useDialogCloser } from "./dialog_closer";
 import { LOCKED_WHILE_SENDING, useSubmitAction } from "./submit_runner";
 import { pickItem } from "./upload_invoice/item_picker";
 import { fixedColors, spacing } from "../../theme";
@@ -20,11 +22,62 @@ import { fixedColors, spacing } from "../../theme";
 export { NewItemForm, NewUomForm, pickItem } from "./upload_invoice/item_picker";
 
 export const SUBMIT_REFUSED_MESSAGE = "Failed to submit invoice data. Please try again.";
+export const DISCARD_TITLE = "Buang nota ini?";
+
+/**
+ * Asks before the user closes the dialog on photos or lines not yet sent; the
+ * dialog closes only on "Buang". One being sent is safe whatever happens, so
+ * closing then asks nothing.
+ */
+function useDiscardConfirmation(invoice: InvoiceDetailProvider): void {
+  const router = useRouter();
+  const closeDialog = useDialogCloser();
+  useCloseGuard(() => {
+    const unsent = invoice.invoiceDetails.length > 0 || invoice.assets.length > 0;
+    if (!unsent || invoice.isSubmitting) return true;
+    void showModal<boolean>(router, <DiscardAlert />).then((discard) => {
+      if (discard === true) closeDialog();
+    });
+    return false;
+  });
+}
+
+function DiscardAlert() {
+  const router = useRouter();
+  return (
+    <AlertDialog
+      title={DISCARD_TITLE}
+      content="Foto dan baris yang belum dikirim akan hilang."
+      testID="invoice-discard-alert"
+      actions={
+        <>
+          <Button
+            mode="text"
+            testID="invoice-discard-cancel"
+            contentStyle={TOUCH_48}
+            onPress={() => router.pop(false)}
+          >
+            Batal
+          </Button>
+          <Button
+            mode="text"
+            testID="invoice-discard-yes"
+            contentStyle={TOUCH_48}
+            onPress={() => router.pop(true)}
+          >
+            Buang
+          </Button>
+        </>
+      }
+    />
+  );
+}
 
 /** The purchase being recorded: receipt photos, lines, and the submission. */
 export function InvoiceDialog() {
   const invoice = useHolder(InvoiceDetailProvider);
   const theme = useTheme();
+  useDiscardConfirmation(invoice);
   // Not waited for: a failed refresh leaves the pickers with the lists they had.
   useShownLoad(invoice.catalogueList, "catalogue");
   const submit = useSubmitAction(

@@ -27,6 +27,12 @@ export function emitCapture(capture: BarcodeCapture | string[]): void {
   for (const props of [...shown]) props.onDetect(value);
 }
 
+/** Whether the torch of the scanner view on screen is on; undefined with none shown. */
+export function shownTorch(): boolean | undefined {
+  const [props] = shown;
+  return props === undefined ? undefined : (props.torch ?? props.controller.settings.torchEnabled);
+}
+
 /** How many scanner views are on screen, i.e. how many cameras would run. */
 export function shownScannerCount(): number {
   return shown.size;

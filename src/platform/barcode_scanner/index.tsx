@@ -28,7 +28,7 @@ const allBarcodeTypes: BarcodeType[] = [
  * Live camera scanner. The camera runs while the view is mounted and stops when
  * it unmounts; problems with the camera are shown inside the view.
  */
-export function ScannerView({ controller, onDetect, style, testID }: ScannerViewProps) {
+export function ScannerView({ controller, onDetect, torch, style, testID }: ScannerViewProps) {
   const { settings } = controller;
   const [permission, requestPermission] = useCameraPermissions();
   const [mountError, setMountError] = useState<string | undefined>();
@@ -64,7 +64,7 @@ export function ScannerView({ controller, onDetect, style, testID }: ScannerView
       <CameraView
         style={StyleSheet.absoluteFill}
         facing={settings.facing}
-        enableTorch={settings.torchEnabled}
+        enableTorch={torch ?? settings.torchEnabled}
         active={settings.autoStart}
         barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
         onMountError={(e) => setMountError(e.message || "Camera unavailable")}

@@ -49,9 +49,11 @@ function openCamera(settings: ScannerSettings): Promise<MediaStream> {
  * Live camera scanner for the browser: a video of the camera, looked at by the
  * barcode detector every detection interval. The camera is released on unmount.
  */
-export function ScannerView({ controller, onDetect, style, testID }: ScannerViewProps) {
+export function ScannerView({ controller, onDetect, torch, style, testID }: ScannerViewProps) {
   const { settings } = controller;
   const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [track, setTrack] = useState<MediaStreamTrack | undefined>();
+  const torchOn = torch ?? settings.torchEnabled;
   const [error, setError] = useState<string | undefined>();
   const report = useEffectEvent(onDetect);
 
@@ -73,6 +75,7 @@ export function ScannerView({ controller, onDetect, style, testID }: ScannerView
         video.srcObject = opened;
         await video.play();
         if (!live) return;
+        setTrack(opened.getVideoTracks()[0]);
         stopLoop = startDetectionLoop({
           intervalMs: settings.detectionTimeoutMs,
           detect: async () =>
@@ -88,11 +91,22 @@ export function ScannerView({ controller, onDetect, style, testID }: ScannerView
 
     return () => {
       live = false;
+      setTrack(undefined);
       stopLoop?.();
       stream?.getTracks().forEach((track) => track.stop());
       if (video) video.srcObject = null;
     };
   }, [settings]);
+
+  useEffect(() => {
+    if (track === undefined) return;
+    // Browsers that know the torch (Chrome on Android) switch it; the others have none to offer.
+    const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
+    if (capabilities?.torch !== true) return;
+    track
+      .applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] })
+      .catch(() => undefined);
+  }, [track, torchOn]);
 
   return (
     <View style={[styles.container, style]} testID={testID ?? "barcode-scanner"}>

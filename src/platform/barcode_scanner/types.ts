@@ -32,6 +32,8 @@ export interface BarcodeCapture {
 export interface ScannerViewProps {
   controller: ScannerController;
   onDetect: (capture: BarcodeCapture) => void;
+  /** The torch, for a dark corner; the controller's `torchEnabled` when left out. */
+  torch?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

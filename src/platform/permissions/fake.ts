@@ -1,31 +1,39 @@
-import type { PermissionState } from "./types";
+import type { PermissionState, Rationale } from "./types";
 
 export type * from "./types";
 
 export interface FakePermissions {
   camera: PermissionState;
   library: PermissionState;
+  localNetwork: PermissionState;
   /** The answers a request gives; the state becomes the answer. */
   cameraAnswer: PermissionState;
   libraryAnswer: PermissionState;
-  requests: ("camera" | "library")[];
+  localNetworkAnswer: PermissionState;
+  requests: ("camera" | "library" | "localNetwork")[];
+  /** The rationale each local-network request carried. */
+  rationales: Rationale[];
+  settingsOpened: number;
   reset(): void;
 }
 
+const initial = () => ({
+  camera: "undetermined" as PermissionState,
+  library: "undetermined" as PermissionState,
+  // Where nothing guards the local network, as on every platform before Android 17.
+  localNetwork: "granted" as PermissionState,
+  cameraAnswer: "granted" as PermissionState,
+  libraryAnswer: "granted" as PermissionState,
+  localNetworkAnswer: "granted" as PermissionState,
+  requests: [] as FakePermissions["requests"],
+  rationales: [] as Rationale[],
+  settingsOpened: 0,
+});
+
 export const fakePermissions: FakePermissions = {
-  camera: "undetermined",
-  library: "undetermined",
-  cameraAnswer: "granted",
-  libraryAnswer: "granted",
-  requests: [],
+  ...initial(),
   reset() {
-    Object.assign(fakePermissions, {
-      camera: "undetermined",
-      library: "undetermined",
-      cameraAnswer: "granted",
-      libraryAnswer: "granted",
-      requests: [],
-    });
+    Object.assign(fakePermissions, initial());
   },
 };
 
@@ -47,4 +55,19 @@ export async function requestLibrary(): Promise<PermissionState> {
   fakePermissions.requests.push("library");
   fakePermissions.library = fakePermissions.libraryAnswer;
   return fakePermissions.library;
+}
+
+export async function localNetworkStatus(): Promise<PermissionState> {
+  return fakePermissions.localNetwork;
+}
+
+export async function requestLocalNetwork(rationale: Rationale): Promise<PermissionState> {
+  fakePermissions.requests.push("localNetwork");
+  fakePermissions.rationales.push(rationale);
+  fakePermissions.localNetwork = fakePermissions.localNetworkAnswer;
+  return fakePermissions.localNetwork;
+}
+
+export async function openAppSettings(): Promise<void> {
+  fakePermissions.settingsOpened += 1;
 }

@@ -30,3 +30,14 @@ export async function libraryStatus(): Promise<PermissionState> {
 export async function requestLibrary(): Promise<PermissionState> {
   return "granted";
 }
+
+/** A browser reaches the local network without asking the app. */
+export async function localNetworkStatus(): Promise<PermissionState> {
+  return "granted";
+}
+
+export async function requestLocalNetwork(): Promise<PermissionState> {
+  return "granted";
+}
+
+export async function openAppSettings(): Promise<void> {}

@@ -1,5 +1,6 @@
 export {
   NavigationError,
+  type CloseGuard,
   Router,
   parseLocation,
   type NavigationFailure,
@@ -13,5 +14,5 @@ export {
   type RouterSnapshot,
 } from "./router";
 export { MODAL_PRESENTATION, showModal, type ModalOptions } from "./modal";
-export { RouterView, useRouteKey, useRouter } from "./router_view";
+export { RouterView, useCloseGuard, useRouteKey, useRouter } from "./router_view";
 export { createPlatformHistory, type PlatformHistory } from "./history";

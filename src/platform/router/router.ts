@@ -18,6 +18,12 @@ export type RouteDefinition = {
   readonly builder: (state: RouteState) => ReactElement;
 };
 
+/**
+ * Asked before the user closes a route (back action, Escape, its close button):
+ * true lets it close; false keeps it open, the guard having taken over (say, to ask first).
+ */
+export type CloseGuard = () => boolean;
+
 /** Returns the location to go to instead, or undefined to let the navigation through. */
 export type Redirect = (state: RouteState) => Promise<string | undefined> | string | undefined;
 
@@ -130,6 +136,7 @@ export class Router {
   private opened = false;
   private disposed = false;
   private backHolds = 0;
+  private readonly closeGuards = new Map<string, CloseGuard>();
   // While a page is being committed, the history learns of the closed
   // dialogs only after it has recorded the new location.
   private committing = false;
@@ -234,11 +241,33 @@ export class Router {
 
   /**
    * The system back action: true when a route was closed (or the back action
-   * is held), false to leave it to the platform.
+   * is held, or the route's guard kept it), false to leave it to the platform.
    */
   handleBackPress(): boolean {
     if (this.backHolds > 0) return true;
-    return this.pop(undefined);
+    return this.requestPop();
+  }
+
+  /**
+   * Closes the top-most route as the user asked to (its close button, the
+   * back action): its close guard, if it has one, decides first. The app's own
+   * closes (`pop`) ask no guard. False when only the page is left.
+   */
+  requestPop(): boolean {
+    const open = this.openOverlays();
+    const top = open[open.length - 1];
+    if (top === undefined) return false;
+    const guard = this.closeGuards.get(top.key);
+    if (guard === undefined || guard()) this.close(top.key, undefined);
+    return true;
+  }
+
+  /** Sets the guard of the route with this key until the returned function is called. */
+  guardClose(key: string, guard: CloseGuard): () => void {
+    this.closeGuards.set(key, guard);
+    return () => {
+      if (this.closeGuards.get(key) === guard) this.closeGuards.delete(key);
+    };
   }
 
   /**

@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { USE_NATIVE_DRIVER } from "./native_driver";
-import type { NavigationFailure, OverlayEntry, PageEntry, Router } from "./router";
+import type { CloseGuard, NavigationFailure, OverlayEntry, PageEntry, Router } from "./router";
 
 const RouterContext = createContext<Router | undefined>(undefined);
 const RouteKeyContext = createContext<string | undefined>(undefined);
@@ -30,6 +30,19 @@ export function useRouter(): Router {
 /** The key of the route (page or dialog) the calling component is drawn in. */
 export function useRouteKey(): string | undefined {
   return useContext(RouteKeyContext);
+}
+
+/**
+ * Asks `guard` before the user closes the route the calling component is drawn
+ * in (see Router.requestPop); the guard of the latest drawing is the one asked.
+ */
+export function useCloseGuard(guard: CloseGuard): void {
+  const router = useRouter();
+  const key = useRouteKey();
+  useEffect(
+    () => (key === undefined ? undefined : router.guardClose(key, guard)),
+    [router, key, guard],
+  );
 }
 
 const OPENING_CURVE = Easing.out(Easing.cubic);

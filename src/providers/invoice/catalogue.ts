@@ -2,6 +2,7 @@ import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import type { ChangeNotifier } from "../../platform/state";
 import { catalogueKept, itemPost, uomPost } from "../../utils/api";
+import { RefusedWriteError, type Verdict } from "../../utils/api/verdict";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
 
@@ -17,36 +18,52 @@ export class Catalogue {
   newItem: ItemModel = new ItemModel({ id: 0 });
   newUom: UomModel = new UomModel({ id: 0 });
   readonly lists: ListLoad<CatalogueLists>;
-  readonly itemPosting: Submission<void>;
-  readonly uomPosting: Submission<void>;
+  readonly itemPosting: Submission<Verdict>;
+  readonly uomPosting: Submission<Verdict>;
 
   constructor(private readonly owner: ChangeNotifier) {
     this.lists = new ListLoad<CatalogueLists>(owner, catalogueKept, { items: [], uoms: [] }, () => {
       this.newItem = new ItemModel({ id: 0 });
       this.newUom = new UomModel({ id: 0 });
     });
-    // Nothing shows these two: the forms close at once and nobody waits.
-    this.itemPosting = new Submission<void>(null);
-    this.uomPosting = new Submission<void>(null);
+    // The holder is not told of these two: a form follows its own (see item_picker).
+    this.itemPosting = new Submission<Verdict>(null);
+    this.uomPosting = new Submission<Verdict>(null);
   }
 
   async refresh(): Promise<void> {
     await this.lists.load();
   }
 
-  /** Posts the pending item, then starts a refresh that brings it into the list. */
-  addNewItem(): Promise<void> {
+  /**
+   * Posts the pending item, then starts a refresh that brings it into the list.
+   * Accepted when the backend took it; a refusal or an unreachable backend
+   * fails, and the pending item stays as it was.
+   */
+  addNewItem(): Promise<Verdict> {
     return this.itemPosting.run(async () => {
-      await itemPost([this.newItem]);
+      try {
+        await itemPost([this.newItem]);
+      } catch (error) {
+        if (error instanceof RefusedWriteError) return error.refused;
+        throw error;
+      }
       // Nobody waits for this refresh; its failure leaves the lists as they were.
       this.lists.start("the catalogue");
+      return true;
     });
   }
 
-  addNewUom(): Promise<void> {
+  addNewUom(): Promise<Verdict> {
     return this.uomPosting.run(async () => {
-      await uomPost([this.newUom]);
+      try {
+        await uomPost([this.newUom]);
+      } catch (error) {
+        if (error instanceof RefusedWriteError) return error.refused;
+        throw error;
+      }
       this.lists.start("the catalogue");
+      return true;
     });
   }
 

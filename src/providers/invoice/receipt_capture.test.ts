@@ -3,8 +3,7 @@ import { fakeCompressor } from "../../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../../platform/photo_library/fake";
 import type { PhotoAsset } from "../../platform/photo_library/types";
 import { setDebugLogSink } from "../../utils/debug_log";
-import { InvoiceDetailProvider } from "../invoice_detail_provider";
-import { cameraAction, compressTo200KB, recoverCapture } from "./receipt_capture";
+import { cameraAction, compressTo200KB, PhotoSections, recoverCapture } from "./receipt_capture";
 
 const KB = 1024;
 const LIMIT = 204800;
@@ -175,18 +174,16 @@ describe("cameraAction", () => {
 describe("recoverCapture", () => {
   const leftOver = () => fakePhotoLibrary.add(new Uint8Array(3 * KB), "pending.jpg");
   let closers: (() => void)[];
-  let invoice: InvoiceDetailProvider;
+  let sections: PhotoSections;
   beforeEach(() => {
     closers = [];
-    invoice = new InvoiceDetailProvider();
+    sections = new PhotoSections();
   });
   afterEach(() => closers.forEach((close) => close()));
 
   function openSection(mounted = true) {
     const joined: PhotoAsset[][] = [];
-    closers.push(
-      invoice.openPhotoSection({ isMounted: () => mounted, joinAsset: (a) => joined.push(a) }),
-    );
+    closers.push(sections.add({ isMounted: () => mounted, joinAsset: (a) => joined.push(a) }));
     return joined;
   }
 
@@ -196,7 +193,7 @@ describe("recoverCapture", () => {
     const older = openSection();
     const shown = openSection();
 
-    expect(await recoverCapture(invoice)).toBe("added");
+    expect(await recoverCapture(sections)).toBe("added");
 
     expect(older).toEqual([]);
     expect(shown).toHaveLength(1);
@@ -209,7 +206,7 @@ describe("recoverCapture", () => {
     const closed = openSection(false);
     const before = fakePhotoLibrary.entries.size;
 
-    expect(await recoverCapture(invoice)).toBe("kept");
+    expect(await recoverCapture(sections)).toBe("kept");
 
     expect(closed).toEqual([]);
     // The recovered photo and its compressed copy.
@@ -234,7 +231,7 @@ describe("recoverCapture", () => {
     fakeCamera.pending = pending;
     const shown = openSection();
 
-    expect(await recoverCapture(invoice)).toBe(outcome);
+    expect(await recoverCapture(sections)).toBe(outcome);
 
     expect(shown).toEqual([]);
   });
@@ -245,7 +242,7 @@ describe("recoverCapture", () => {
     const joined = openSection();
     closers.pop()?.();
 
-    expect(await recoverCapture(invoice)).toBe("kept");
+    expect(await recoverCapture(sections)).toBe("kept");
     expect(joined).toEqual([]);
   });
 });

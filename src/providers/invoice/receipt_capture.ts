@@ -3,6 +3,7 @@ import { compressImage } from "../../platform/image_compressor";
 import type { CompressOptions } from "../../platform/image_compressor/types";
 import { localFile, saveImage } from "../../platform/photo_library";
 import type { PhotoAsset } from "../../platform/photo_library/types";
+import { ChangeNotifier } from "../../platform/state";
 import { debugLog } from "../../utils/debug_log";
 
 // How a receipt photo is taken and made small enough to send; the invoice
@@ -76,8 +77,12 @@ function logPickingError(error: unknown): void {
   debugLog(`Error picking photos: ${String(error)}\n${stack}`);
 }
 
-/** The photo sections on screen, newest last: a recovered photo goes to the one shown. */
-export class ShownSections {
+/**
+ * The holder of the photo sections on screen, newest last: a recovered photo
+ * goes to the one shown. Apart from the invoice, so that the recovery at start
+ * does not bring the invoice's code into the start-up bundle.
+ */
+export class PhotoSections extends ChangeNotifier {
   private readonly open: CameraTarget[] = [];
 
   /** Registers a shown photo section; the returned function unregisters it. */
@@ -102,15 +107,13 @@ export type RecoveryOutcome = "added" | "kept" | "none" | "failed";
  * Takes up a capture that outlived the activity as if it had just come back:
  * compressed, saved, and added to the invoice being entered, if any.
  */
-export async function recoverCapture(sections: {
-  shownPhotoSection(): CameraTarget | undefined;
-}): Promise<RecoveryOutcome> {
+export async function recoverCapture(sections: PhotoSections): Promise<RecoveryOutcome> {
   try {
     const captured = await recoverPendingCapture();
     if (captured === undefined) return "none";
     const photo = await compressCaptured(captured);
     if (photo === undefined) return "failed";
-    const target = sections.shownPhotoSection();
+    const target = sections.shown();
     if (target === undefined) return "kept";
     target.joinAsset([photo]);
     return "added";

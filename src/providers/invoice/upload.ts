@@ -1,8 +1,6 @@
 import { InvoiceImageModel } from "../../models/invoice_image_model";
 import { localFile, readFile } from "../../platform/photo_library";
 import type { PhotoAsset } from "../../platform/photo_library/types";
-import { invoiceImageURL, uploadImage } from "../../utils/api";
-import { AppError } from "../../utils/errors";
 
 /** The extension of the file the path names, lower case, without the dot. */
 function extensionOf(path: string): string {
@@ -11,29 +9,27 @@ function extensionOf(path: string): string {
   return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
 }
 
+/** A receipt photo as the invoice names it, with its bytes. */
+export interface PhotoFile extends InvoiceImageModel {
+  bytes: Uint8Array;
+}
+
 /**
- * One photo at a time, in list order: an address from the backend, then the
- * bytes to that address. A photo without a file is skipped but keeps its
- * position in the names of the others. Any failure, a refused upload
- * included, ends the uploads, so no invoice names a photo that is not stored.
+ * The photos' names and bytes, in list order: each named by the time and its
+ * position. A photo without a file is skipped but keeps its position in the
+ * names of the others.
  */
-export async function uploadPhotos(assets: readonly PhotoAsset[]): Promise<InvoiceImageModel[]> {
-  const images: InvoiceImageModel[] = [];
+export async function readPhotos(assets: readonly PhotoAsset[]): Promise<PhotoFile[]> {
+  const files: PhotoFile[] = [];
+  const now = Math.floor(Date.now());
   for (let i = 0; i < assets.length; i++) {
     const asset = assets[i];
     if (asset === undefined) continue;
     const path = await localFile(asset);
     if (path === undefined) continue;
     const filetype = extensionOf(path);
-    const filename = `${Math.floor(Date.now())}_${i}.${filetype}`;
-    images.push(new InvoiceImageModel({ filename, filetype }));
-    const addresses = await invoiceImageURL([{ filename, filetype }]);
-    const address = addresses[0];
-    if (address === undefined) throw new AppError(`No upload address for: ${filename}`);
-    const bytes = await readFile(path);
-    if (!(await uploadImage(bytes, filetype, address))) {
-      throw new AppError(`Failed to upload: ${filename}`);
-    }
+    const image = new InvoiceImageModel({ filename: `${now}_${i}.${filetype}`, filetype });
+    files.push(Object.assign(image, { bytes: await readFile(path) }));
   }
-  return images;
+  return files;
 }

@@ -68,16 +68,15 @@ export class ListLoad<T> {
   }
 
   /**
-   * Starts a load, with `fetch` when given instead of the list's own. Completes
-   * with true when its reply was kept, false when it was dropped; a failure is
-   * raised to whoever waits (the list keeps it in `error`).
+   * Starts a load. Completes with true when its reply was kept, false when it
+   * was dropped; a failure is raised to whoever waits (the list keeps it in `error`).
    */
-  load(fetch?: () => Promise<T>): Promise<boolean> {
-    const kept = fetch === undefined ? this.kept : undefined;
+  load(): Promise<boolean> {
+    const kept = this.kept;
     let replies: JsonValue[] | undefined;
     const run =
       kept === undefined
-        ? (fetch ?? this.fetch)
+        ? this.fetch
         : async () => {
             replies = await kept.fetch();
             return kept.read(replies);

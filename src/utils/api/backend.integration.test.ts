@@ -132,7 +132,12 @@ describe("the app against the reference backend", () => {
     // The content type is signed: the same address refuses another one.
     await expect(uploadImage(bytes, "png", address)).resolves.toBe(false);
     await expect(uploadImage(bytes, "jpg", address)).resolves.toBe(true);
-    const stored = await fetch(`${backend.storeUrl}/${backend.bucket}/invoice/${photo.filename}`);
+    // Kept under a key made of the name behind a part no one can guess, not under the name.
+    const key = new URL(address).pathname;
+    expect(key).toMatch(new RegExp(`/invoice/[0-9a-f]{32}-${photo.filename}$`));
+    const guessed = await fetch(`${backend.storeUrl}/${backend.bucket}/invoice/${photo.filename}`);
+    expect(guessed.status).toBe(404);
+    const stored = await fetch(`${backend.storeUrl}${key}`);
     expect(stored.status).toBe(200);
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
 

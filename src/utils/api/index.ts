@@ -24,3 +24,6 @@ export { deliveryPost, inventoryPost, invoicePost, itemPost, uomPost } from "./w
 // Also importable on its own path, which tests that stand in for the endpoints leave real.
 export { Refused, type Verdict } from "./verdict";
 export { invoiceImageURL, uploadImage } from "./image_upload";
+export { keptImageURL, keptPost, type KeptKind, type KeptReply } from "./kept_writes";
+export { deliveryBody, inventoryBody, invoiceBody } from "./writes";
+export { uploadImageStatus } from "./image_upload";

@@ -5,6 +5,7 @@ import { debugLog } from "../debug_log";
 import { AppError, TimeLimitError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
+import { readRefusal, RefusedWriteError } from "./verdict";
 
 // Everything in this file is private to the api unit; index.ts does not re-export it.
 
@@ -131,11 +132,15 @@ export function decodeReply(reply: RawReply): JsonValue {
   return parseJson(replyText(reply.bytes, reply.headers.get("content-type")));
 }
 
+// What a write carried was refused, rather than the backend failing.
+const REFUSED_WRITE: readonly number[] = [400, 409, 422];
+
 async function judge(
   reply: RawReply,
   sent: Authorised,
   accepted: readonly number[],
   failure: string,
+  judgesWrite = false,
 ): Promise<JsonValue> {
   const value = decodeReply(reply);
   if (accepted.includes(reply.status)) return value;
@@ -144,6 +149,9 @@ async function judge(
     // newer sign-in.
     if (await tokenRemoveIfStill(sent.token)) sessionExpiry.expire();
     throw new AppError("Token Invalid");
+  }
+  if (judgesWrite && REFUSED_WRITE.includes(reply.status)) {
+    throw new RefusedWriteError(failure, readRefusal(value, reply.headers));
   }
   throw new AppError(failure);
 }
@@ -165,8 +173,42 @@ export async function _apiPostReply(
 ): Promise<{ value: JsonValue; headers: Headers }> {
   const sent = await authorisedHeaders("application/json; charset=utf-8");
   const reply = await send(_uriBuilder(path), { method: "POST", headers: sent.headers, body });
-  const value = await judge(reply, sent, [200, 201], `Failed to post: ${path}`);
+  const value = await judge(reply, sent, [200, 201], `Failed to post: ${path}`, true);
   return { value, headers: reply.headers };
 }
 
 export { mapObjects, memberArray, replyObject, textOf, texts } from "./reply_members";
+
+/** An attempt's reply: its status, headers and value (undefined when the body is not JSON). */
+export interface Attempt {
+  status: number;
+  headers: Headers;
+  value: JsonValue | undefined;
+}
+
+/**
+ * One attempt of a record kept on the phone: sent with the token of the user who made it
+ * and the record's own key, so that a repeat is recognised. The caller judges the status;
+ * a 401 ends that sign-in as any request's does.
+ */
+export async function _apiPostAttempt(
+  path: string,
+  body: string,
+  token: string,
+  idempotencyKey: string | undefined,
+): Promise<Attempt> {
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json; charset=utf-8",
+    Authorization: `Bearer ${token}`,
+  };
+  if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
+  const reply = await send(_uriBuilder(path), { method: "POST", headers, body });
+  let value: JsonValue | undefined;
+  try {
+    value = decodeReply(reply);
+  } catch {
+    value = undefined;
+  }
+  if (reply.status === 401 && (await tokenRemoveIfStill(token))) sessionExpiry.expire();
+  return { status: reply.status, headers: reply.headers, value };
+}

@@ -163,6 +163,19 @@ describe("verdicts", () => {
   });
 
   it.each([
+    ["inventoryPost", '{"data":false}', () => inventoryPost([usage(1)])],
+    ["deliveryPost", "null", () => deliveryPost(delivery)],
+    ["invoicePost", "null", () => invoicePost([line(1, 1)], [])],
+  ])("%s refused reads the field and the sentence from the headers", async (_n, body, call) => {
+    backend.server.reply({
+      status: 200,
+      body,
+      headers: { "X-Refused-Field": "0.details.0.qty", "X-Refused-Message": "too little" },
+    });
+    await expect(call()).resolves.toEqual(new Refused("0.details.0.qty", "too little"));
+  });
+
+  it.each([
     ["inventoryPost", () => inventoryPost([usage(1)]), "Failed to post: inventory"],
     ["deliveryPost", () => deliveryPost(delivery), "Failed to post: delivery"],
     ["invoicePost", () => invoicePost([], []), "Failed to post: invoice"],

@@ -7,59 +7,75 @@ import { UomModel } from "../../models/uom_model";
 import { stringifyJson, type JsonValue } from "../../platform/json";
 import { RecordError } from "../errors";
 import { formatDate } from "../formatting";
-import { Refused, type Verdict } from "./verdict";
+import { readRefusal, type Verdict } from "./verdict";
 import { _apiPost, _apiPostReply, mapObjects, memberArray, replyObject } from "./request_core";
-
-const REFUSED_FIELD_HEADER = "x-refused-field";
 
 // Bodies are encoded before anything is sent, so a value that cannot be
 // written (a non-finite quantity) fails without a request.
 
-/** The backend's verdict on a usage submission ("data" true or false). */
-export async function inventoryPost(list: InventoryModel[]): Promise<Verdict> {
-  const body = stringifyJson(list.map((record) => record.toJSON()));
-  const reply = replyObject(await _apiPost("inventory", body), "reply");
-  const verdict = reply["data"];
-  if (typeof verdict !== "boolean") throw new RecordError('"data" is not true or false');
-  if (verdict) return true;
-  const { field, message } = reply;
-  return new Refused(
-    typeof field === "string" ? field : undefined,
-    typeof message === "string" ? message : undefined,
-  );
+/** The body of a usage submission. */
+export function inventoryBody(list: InventoryModel[]): string {
+  return stringifyJson(list.map((record) => record.toJSON()));
 }
 
-/** Refused only for a JSON null reply, whose header may name the field; any other reply accepts. */
+/** The backend's verdict on a usage submission ("data" true or false). */
+export function inventoryVerdict(value: JsonValue, headers: Headers): Verdict {
+  const verdict = replyObject(value, "reply")["data"];
+  if (typeof verdict !== "boolean") throw new RecordError('"data" is not true or false');
+  return verdict || readRefusal(value, headers);
+}
+
+export async function inventoryPost(list: InventoryModel[]): Promise<Verdict> {
+  const { value, headers } = await _apiPostReply("inventory", inventoryBody(list));
+  return inventoryVerdict(value, headers);
+}
+
+/** Refused only for a JSON null reply; any other reply accepts. */
+export function verdictByNull(value: JsonValue, headers: Headers): Verdict {
+  return value !== null || readRefusal(value, headers);
+}
+
 async function postJudgedByNull(path: string, body: string): Promise<Verdict> {
   const { value, headers } = await _apiPostReply(path, body);
-  if (value !== null) return true;
-  return new Refused(headers.get(REFUSED_FIELD_HEADER) ?? undefined);
+  return verdictByNull(value, headers);
 }
 
-export async function deliveryPost(barcode: BarcodeModel): Promise<Verdict> {
-  const body = stringifyJson([
+/** The body of a delivery, dated `date` (the day it was made). */
+export function deliveryBody(barcode: BarcodeModel, date: string): string {
+  return stringifyJson([
     {
-      date: formatDate(new Date()),
+      date,
       destination: barcode.destination ?? null,
       type: barcode.type ?? null,
       barcodes: [...barcode.barcodes],
     },
   ]);
-  return postJudgedByNull("delivery", body);
+}
+
+export async function deliveryPost(barcode: BarcodeModel): Promise<Verdict> {
+  return postJudgedByNull("delivery", deliveryBody(barcode, formatDate(new Date())));
+}
+
+/** The body of an invoice, dated `date` (the day it was made). */
+export function invoiceBody(
+  details: InvoiceDetailModel[],
+  images: InvoiceImageModel[],
+  date: string,
+): string {
+  return stringifyJson([
+    {
+      date,
+      details: details.map((line) => line.toJSON()),
+      images: images.map((image) => image.toJSON()),
+    },
+  ]);
 }
 
 export async function invoicePost(
   details: InvoiceDetailModel[],
   images: InvoiceImageModel[],
 ): Promise<Verdict> {
-  const body = stringifyJson([
-    {
-      date: formatDate(new Date()),
-      details: details.map((line) => line.toJSON()),
-      images: images.map((image) => image.toJSON()),
-    },
-  ]);
-  return postJudgedByNull("invoice", body);
+  return postJudgedByNull("invoice", invoiceBody(details, images, formatDate(new Date())));
 }
 
 export async function itemPost(list: ItemModel[]): Promise<ItemModel[]> {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { SUBMIT_ERROR_MESSAGE } from "../../../components/alerts";
+
 import { InvoiceDetailModel } from "../../../models/invoice_detail_model";
 import { ItemModel } from "../../../models/item_model";
 import { fakePhotoLibrary } from "../../../platform/photo_library/fake";
 import type { Router } from "../../../platform/router";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
-import { settle, setUpApiDouble } from "../../../test_support/api_double";
+import { settle, setUpApiDouble, type Reply } from "../../../test_support/api_double";
 import {
   answerCatalogue,
   catalogue,
@@ -84,6 +86,41 @@ describe("item picker", () => {
       expect(openRoutes()).toBe(1);
     },
   );
+
+  it("filters the catalogue as one types, ignoring case and accents, and opens unfiltered", async () => {
+    const names = ["Beras", "Cabé Rawit", "KECAP Manis", "Cabai Merah", "Bawang"];
+    api.always("GET /item", listed(names.map((name, i) => ({ id: i + 1, name, uom_id: 1 }))));
+    await act(() => invoice.refreshItem());
+    const shown = () => screen.queryAllByTestId(/^picker-item-\d+$/).map((e) => e.props.testID);
+
+    await openPicker(1);
+    expect(screen.getByPlaceholderText("Cari item")).toHaveDisplayValue("");
+    expect(shown()).toHaveLength(5);
+    const search = screen.getByLabelText("Cari item");
+    for (const [typed, positions] of [
+      ["c", [1, 2, 3]],
+      ["CABE", [1]],
+      ["kecap", [2]],
+      ["ca", [1, 2, 3]],
+    ] as const) {
+      await fireEvent.changeText(search, typed);
+      expect(shown()).toEqual(positions.map((at) => `picker-item-${at}`));
+    }
+    await fireEvent.changeText(search, "gula");
+    expect(shown()).toEqual([]);
+    expect(screen.getByText("Tidak ada item yang cocok")).toBeTruthy();
+    expect(screen.getByTestId("picker-add-product")).toBeTruthy();
+
+    // The entry chosen from a filtered list is that item, for the row the picker belongs to.
+    await fireEvent.changeText(search, "merah");
+    await fireEvent.press(screen.getByTestId("picker-item-3"));
+    await gone("picker-add-product");
+    expect(invoice.invoiceDetails[1]?.item?.name).toBe("Cabai Merah");
+
+    await openPicker(0);
+    expect(screen.getByPlaceholderText("Cari item")).toHaveDisplayValue("");
+    expect(shown()).toHaveLength(5);
+  });
 
   it("offers only Add New Product while the catalogue is empty", async () => {
     api.always("GET /item", listed([]));
@@ -190,4 +227,75 @@ describe("new item form", () => {
     expect(screen.getByText("Telur")).toBeTruthy();
     expect(invoice.items).toHaveLength(4);
   });
+});
+
+describe("a new item or unit the backend does not take", () => {
+  // The backend refuses a name it has already; "unreachable" is fetch failing.
+  const refused = (field: string): Reply => ({
+    status: 409,
+    json: { statusCode: 409, error: "Conflict", message: "exists already", field },
+  });
+  const unreachable: Reply = { error: new TypeError("Failed to fetch") };
+
+  /** Fills the form in and returns its text field and its Submit. */
+  const forms = {
+    item: {
+      route: "POST /item" as const,
+      async fill() {
+        await openNewItemForm();
+        await fireEvent.changeText(screen.getByTestId("new-item-name"), "Gula");
+        return { field: "new-item-name", submit: "new-item-submit", text: "Gula" };
+      },
+    },
+    unit: {
+      route: "POST /uom" as const,
+      async fill() {
+        await openNewItemForm();
+        await fireEvent.press(screen.getByTestId("new-item-add-uom"));
+        await fireEvent.changeText(await screen.findByTestId("dialog-option-input"), "pack");
+        return { field: "dialog-option-input", submit: "dialog-option-ok", text: "pack" };
+      },
+    },
+  };
+
+  it.each([
+    ["item", "refused", refused("0.name")],
+    ["item", "unreachable", unreachable],
+    ["unit", "refused", refused("0.name")],
+    ["unit", "unreachable", unreachable],
+  ] as const)(
+    "a new %s %s keeps its form and text, says why, and is sent again from there",
+    async (kind, _how, reply) => {
+      const form = forms[kind];
+      await openPicker(0);
+      const { field, submit, text } = await form.fill();
+      const routes = openRoutes();
+      api.next(form.route, reply);
+
+      await fireEvent.press(screen.getByTestId(submit));
+      // A refusal says why; an unreachable backend says it failed.
+      const alert = await screen.findByTestId(/^alert-(warning|error)$/);
+      if (reply === unreachable) {
+        expect(alert.props.testID).toBe("alert-error");
+        expect(screen.getByText(SUBMIT_ERROR_MESSAGE)).toBeTruthy();
+      } else {
+        expect(alert.props.testID).toBe("alert-warning");
+        expect(screen.getByText("Nama sudah ada atau tidak sah.", { exact: false })).toBeTruthy();
+      }
+      await fireEvent.press(screen.getByTestId("alert-ok"));
+      await gone("alert-ok");
+
+      expect(screen.getByTestId(field)).toHaveDisplayValue(text);
+      expect(openRoutes()).toBe(routes);
+      // Nothing was taken, so nothing is read again.
+      expect(api.calls("GET /item")).toHaveLength(1);
+
+      await fireEvent.press(screen.getByTestId(submit));
+      await gone(field);
+      await settle();
+      expect(api.calls(form.route)).toHaveLength(2);
+      expect(screen.getByTestId("picker-add-product")).toBeTruthy();
+      expect(openRoutes()).toBe(2);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TextInput, TouchableRipple } from "react-native-paper";
 
@@ -6,12 +6,18 @@ import { AlertDialog } from "../../../components/alert_dialog";
 import { DialogOption } from "../../../components/dialog_option";
 import { DropdownField } from "../../../components/dropdown_field";
 import { FlatModalButton } from "../../../components/flat_modal_button";
+import { ItemSearchField, NoMatch, useItemSearch } from "../../../components/item_search_field";
 import { ListState } from "../../../components/list_state";
 import { showModal, useRouter, type Router } from "../../../platform/router";
 import { useHolder, useWatch } from "../../../platform/state";
+import type { ItemModel } from "../../../models/item_model";
 import { InvoiceDetailProvider } from "../../../providers/invoice_detail_provider";
-import { debugLog } from "../../../utils/debug_log";
 import { spacing } from "../../../theme";
+import { useDialogCloser } from "../dialog_closer";
+import { useSending, useSubmitAction } from "../submit_runner";
+
+export const NEW_ITEM_REFUSED_MESSAGE = "Failed to add the item. Please try again.";
+export const NEW_UOM_REFUSED_MESSAGE = "Failed to add the unit. Please try again.";
 
 /**
  * Opens the catalogue over the upload dialog for the line at `index` (as it
@@ -24,43 +30,80 @@ export async function pickItem(router: Router, index: number): Promise<void> {
 function ItemList({ index }: { index: number }) {
   const router = useRouter();
   const invoice = useWatch(InvoiceDetailProvider);
+  const search = useItemSearch(invoice.items);
+  const choose = useCallback(
+    (item: ItemModel) => {
+      invoice.updateItem(item, index);
+      router.pop();
+    },
+    [invoice, index, router],
+  );
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
-      <FlatModalButton
-        label="Add New Product"
-        testID="picker-add-product"
-        onPressed={() => void showModal(router, <NewItemForm />)}
-      />
-      <ListState
-        load={invoice.catalogueList}
-        isEmpty={invoice.items.length === 0}
-        what="catalogue"
-        testID="picker-items"
-      />
-      {invoice.items.map((item, at) => (
-        <TouchableRipple
-          key={`${item.id}-${at}`}
-          testID={`picker-item-${at}`}
-          accessibilityRole="button"
-          style={styles.entry}
-          onPress={() => {
-            invoice.updateItem(item, index);
-            router.pop();
-          }}
-        >
-          <Text style={styles.entryText}>{item.name ?? ""}</Text>
-        </TouchableRipple>
-      ))}
-    </ScrollView>
+    <View style={styles.picker}>
+      <ItemSearchField value={search.query} onChange={search.setQuery} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+        <FlatModalButton
+          label="Add New Product"
+          testID="picker-add-product"
+          onPressed={() => void showModal(router, <NewItemForm />)}
+        />
+        <ListState
+          load={invoice.catalogueList}
+          isEmpty={invoice.items.length === 0}
+          what="catalogue"
+          testID="picker-items"
+        />
+        <NoMatch shown={search.shown.length} of={invoice.items.length} />
+        {search.shown.map(({ item, at }) => (
+          <ItemEntry key={`${item.id}-${at}`} item={item} at={at} onChoose={choose} />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
-/** The pending catalogue item: a name, a unit, and the way to a new unit. */
+// Memoised: a keystroke redraws only the entries that come or go.
+const ItemEntry = memo(function ItemEntry({
+  item,
+  at,
+  onChoose,
+}: {
+  item: ItemModel;
+  at: number;
+  onChoose: (item: ItemModel) => void;
+}) {
+  return (
+    <TouchableRipple
+      testID={`picker-item-${at}`}
+      accessibilityRole="button"
+      style={styles.entry}
+      onPress={() => onChoose(item)}
+    >
+      <Text style={styles.entryText}>{item.name ?? ""}</Text>
+    </TouchableRipple>
+  );
+});
+
+/**
+ * The pending catalogue item: a name, a unit, and the way to a new unit.
+ * Submit sends it and closes the form once the backend has taken it; a
+ * refusal or a failure keeps the form, with what was typed, under its alert.
+ */
 export function NewItemForm() {
   const router = useRouter();
   const invoice = useHolder(InvoiceDetailProvider);
   // The field starts empty at every opening, even while the holder keeps an earlier name.
   const [name, setName] = useState("");
+  // Closes this form and the unit form over it, if that is open.
+  const closeForms = useDialogCloser();
+  const submit = useSubmitAction(
+    invoice.itemSubmission,
+    () => invoice.addNewItem(),
+    NEW_ITEM_REFUSED_MESSAGE,
+    "new item",
+    { tellsSaved: false },
+  );
+  const [sending, send] = useSending(invoice.itemSubmission, submit);
   return (
     <AlertDialog
       title="Add New Item"
@@ -86,19 +129,15 @@ export function NewItemForm() {
               width={100}
               alignment="end"
               testID="new-item-add-uom"
-              onPressed={() => void showModal(router, <NewUomForm />)}
+              onPressed={() => void showModal(router, <NewUomForm closeForms={closeForms} />)}
             />
           </View>
           <View style={styles.center}>
             <FlatModalButton
-              label="Submit"
+              label={sending ? "Submitting..." : "Submit"}
               testID="new-item-submit"
-              onPressed={() => {
-                invoice
-                  .addNewItem()
-                  .catch((error: unknown) => debugLog("Adding the item failed:", error));
-                router.pop();
-              }}
+              busy={sending}
+              onPressed={send}
             />
           </View>
         </ScrollView>
@@ -133,25 +172,32 @@ function UomDropdown() {
 }
 
 /**
- * The pending unit. Its "Ok" closes this form and then, as every "Ok" does,
- * the route below it, the new-item form: the user is back in the picker.
+ * The pending unit. Its "Ok" sends it; once the backend has taken it, this
+ * form closes and with it `closeForms`' form below (the new-item form): the
+ * user is back in the picker. A refusal or a failure keeps the form and its text.
  */
-export function NewUomForm() {
-  const router = useRouter();
+export function NewUomForm({ closeForms }: { closeForms?: () => void }) {
   const invoice = useHolder(InvoiceDetailProvider);
+  const submit = useSubmitAction(
+    invoice.uomSubmission,
+    () => invoice.addNewUom(),
+    NEW_UOM_REFUSED_MESSAGE,
+    "new unit",
+    { tellsSaved: false, close: closeForms },
+  );
+  const [sending, send] = useSending(invoice.uomSubmission, submit);
   return (
     <DialogOption
       title="Uom"
       onChanged={(text) => invoice.newUomSetName(text)}
-      onSubmit={() => {
-        invoice.addNewUom().catch((error: unknown) => debugLog("Adding the unit failed:", error));
-        router.pop();
-      }}
+      onSend={send}
+      sending={sending}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  picker: { flexShrink: 1, gap: spacing.small },
   scroll: { flexGrow: 0 },
   list: { alignItems: "flex-start" },
   entry: { alignSelf: "stretch", minHeight: 48, justifyContent: "center" },

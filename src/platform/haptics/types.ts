@@ -1,0 +1,2 @@
+/** A short vibration that says "taken": started and not waited for, never failing. */
+export type AcceptedFeedback = () => void;
