@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { api } from "./support/api.mjs";
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
 import {
   createUser,
@@ -78,9 +79,20 @@ describe("signing out", () => {
       assert.equal(pathOf(page), "/");
       assert.equal(await reachable(page, "tab-stock"), true, "the bottom bar is uncovered again");
 
+      const logouts = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === "/logout") logouts.push(request);
+      });
       await page.getByTestId("home-sign-out").click();
       await page.getByTestId("signout-yes").click();
       await expectLoginPage(page);
+      // The backend was told once, and no longer takes the token.
+      await page.waitForTimeout(300);
+      assert.equal(logouts.length, 1);
+      assert.equal(logouts[0].method(), "POST");
+      assert.equal((await logouts[0].response())?.status(), 204);
+      const sent = (await logouts[0].allHeaders())["authorization"] ?? "";
+      await api(sent.slice("Bearer ".length), "GET", "item", undefined, [401]);
       assert.equal(await page.getByTestId("login-username").inputValue(), "");
       assert.equal(await page.getByTestId("login-password").inputValue(), "");
       await screenshot(page, "signout-02-login");

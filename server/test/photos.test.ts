@@ -1,6 +1,23 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { addCatalogue, at, freshServer, PASSWORD, type TestServer } from "./helper";
+import { Kysely } from "kysely";
+import { Migrator } from "kysely/migration";
+import { startServer } from "../src/app";
+import { chooseDialect } from "../src/db/dialect";
+import { migrationsFor } from "../src/db/migrations";
+import type { Database } from "../src/db/schema";
+import {
+  addCatalogue,
+  at,
+  databaseOptions,
+  freshServer,
+  PASSWORD,
+  testDatabase,
+  type TestServer,
+} from "./helper";
 
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 0xff, 0xd9]);
 
@@ -91,5 +108,116 @@ describe("photo names", () => {
   it("gives no address for a name an invoice took without one", async () => {
     assert.equal((await invoiceNaming("1741312300000_0.jpg")).status, 201);
     assert.equal((await ask("1741312300000_0.jpg")).status, 409);
+  });
+});
+
+describe("a database from before photo names and bounded totals", () => {
+  it("keeps its invoices' photo names for their users, and reads a total beyond the range", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kitchen-older-"));
+    const database = await testDatabase();
+    const old = new Kysely<Database>({
+      dialect: chooseDialect({ dataDir, databaseUrl: database.url }).dialect,
+    });
+    const engine = database.url === undefined ? "sqlite" : "postgres";
+    const steps = Object.fromEntries(
+      Object.entries(migrationsFor(engine)).filter(([name]) => name < "0005"),
+    );
+    let server: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      await new Migrator({
+        db: old,
+        provider: { getMigrations: () => Promise.resolve(steps) },
+      }).migrateToLatest();
+      const now = new Date().toISOString();
+      const user = await old
+        .insertInto("users")
+        .values({
+          uuid: "u",
+          username: "ani",
+          fullname: "Ani",
+          email: null,
+          password_hash: "x",
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const item = await old
+        .insertInto("items")
+        .values({ name: "Gula", uom_id: null, created_at: now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const invoice = await old
+        .insertInto("invoices")
+        .values({ uuid: "i", user_id: user.id, date: "2025-03-07 09:00", created_at: now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await old
+        .insertInto("invoice_images")
+        .values({
+          invoice_id: invoice.id,
+          position: 0,
+          filename: "1741000000000_0.jpg",
+          filetype: "jpg",
+        })
+        .execute();
+      // Ten lines of 1e9 went in before totals were bounded.
+      await old
+        .insertInto("movements")
+        .values(
+          Array.from({ length: 10 }, (_, position) => ({
+            uuid: `m${position}`,
+            item_id: item.id,
+            inout: "IN" as const,
+            qty: 1e9,
+            price: 0,
+            invoice_id: invoice.id,
+            usage_id: null,
+            position,
+            created_at: now,
+          })),
+        )
+        .execute();
+      await old.destroy();
+
+      server = await startServer({ dataDir, ...databaseOptions(database) });
+      await server.createUser("budi", PASSWORD, "Budi");
+      const login = await server.app.inject({
+        method: "POST",
+        url: "/login",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ username: "budi", password: PASSWORD }),
+      });
+      const token = String(at(JSON.parse(login.body), "token"));
+      const post = (url: string, body: unknown) =>
+        server!.app.inject({
+          method: "POST",
+          url,
+          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+          payload: JSON.stringify(body),
+        });
+      const stock = await server.app.inject({
+        method: "GET",
+        url: "/inventory/stock",
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(stock.statusCode, 200, stock.body);
+      assert.equal(at(JSON.parse(stock.body), "data", "stock", 0, "total"), 1e10);
+      const taken = await post("/invoice/image/url", [
+        { filename: "1741000000000_0.jpg", filetype: "jpg" },
+      ]);
+      assert.equal(taken.statusCode, 409, taken.body);
+      const more = await post("/inventory", [
+        {
+          description: "Masak",
+          details: [{ id: null, uuid: null, item: null, item_id: item.id, qty: 1, inout: "OUT" }],
+        },
+      ]);
+      assert.equal(more.statusCode, 400, more.body);
+      assert.equal(at(JSON.parse(more.body), "field"), "0.details.0.qty");
+    } finally {
+      await server?.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -9,6 +9,7 @@ const MEMBER_REASONS: Record<string, string> = {
   destination: "Tujuan tidak dikenal.",
   type: "Jenis harus Pengiriman atau Kembali.",
   barcodes: "Belum ada tray yang dipindai.",
+  name: "Nama sudah ada atau tidak sah.",
 };
 const LINE_REASONS: Record<string, string> = {
   item_id: "item belum dipilih atau tidak dikenal",

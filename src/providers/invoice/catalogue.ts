@@ -2,7 +2,7 @@ import { ItemModel } from "../../models/item_model";
 import { UomModel } from "../../models/uom_model";
 import type { ChangeNotifier } from "../../platform/state";
 import { catalogueKept, itemPost, uomPost } from "../../utils/api";
-import type { Verdict } from "../../utils/api/verdict";
+import { RefusedWriteError, type Verdict } from "../../utils/api/verdict";
 import { ListLoad } from "../support/list_load";
 import { Submission } from "../support/submission";
 
@@ -42,7 +42,12 @@ export class Catalogue {
    */
   addNewItem(): Promise<Verdict> {
     return this.itemPosting.run(async () => {
-      await itemPost([this.newItem]);
+      try {
+        await itemPost([this.newItem]);
+      } catch (error) {
+        if (error instanceof RefusedWriteError) return error.refused;
+        throw error;
+      }
       // Nobody waits for this refresh; its failure leaves the lists as they were.
       this.lists.start("the catalogue");
       return true;
@@ -51,7 +56,12 @@ export class Catalogue {
 
   addNewUom(): Promise<Verdict> {
     return this.uomPosting.run(async () => {
-      await uomPost([this.newUom]);
+      try {
+        await uomPost([this.newUom]);
+      } catch (error) {
+        if (error instanceof RefusedWriteError) return error.refused;
+        throw error;
+      }
       this.lists.start("the catalogue");
       return true;
     });

@@ -5,6 +5,7 @@ import { debugLog } from "../debug_log";
 import { AppError, TimeLimitError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
+import { readRefusal, RefusedWriteError } from "./verdict";
 
 // Everything in this file is private to the api unit; index.ts does not re-export it.
 
@@ -130,11 +131,15 @@ export function decodeReply(reply: RawReply): JsonValue {
   return parseJson(replyText(reply.bytes, reply.headers.get("content-type")));
 }
 
+// What a write carried was refused, rather than the backend failing.
+const REFUSED_WRITE: readonly number[] = [400, 409, 422];
+
 async function judge(
   reply: RawReply,
   sent: Authorised,
   accepted: readonly number[],
   failure: string,
+  judgesWrite = false,
 ): Promise<JsonValue> {
   const value = decodeReply(reply);
   if (accepted.includes(reply.status)) return value;
@@ -143,6 +148,9 @@ async function judge(
     // newer sign-in.
     if (await tokenRemoveIfStill(sent.token)) sessionExpiry.expire();
     throw new AppError("Token Invalid");
+  }
+  if (judgesWrite && REFUSED_WRITE.includes(reply.status)) {
+    throw new RefusedWriteError(failure, readRefusal(value, reply.headers));
   }
   throw new AppError(failure);
 }
@@ -164,7 +172,7 @@ export async function _apiPostReply(
 ): Promise<{ value: JsonValue; headers: Headers }> {
   const sent = await authorisedHeaders("application/json; charset=utf-8");
   const reply = await send(_uriBuilder(path), { method: "POST", headers: sent.headers, body });
-  const value = await judge(reply, sent, [200, 201], `Failed to post: ${path}`);
+  const value = await judge(reply, sent, [200, 201], `Failed to post: ${path}`, true);
   return { value, headers: reply.headers };
 }
 

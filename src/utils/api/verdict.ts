@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonValue } from "../../platform/json";
+import { AppError } from "../errors";
 
 /**
  * A submission the backend refused, with its reason when the reply gave one:
@@ -32,4 +33,18 @@ export function readRefusal(value: JsonValue, headers: Headers): Refused {
     headers.get(FIELD_HEADER) ?? member("field"),
     headers.get(MESSAGE_HEADER) ?? member("message"),
   );
+}
+
+/**
+ * A write the backend refused for what it carried (400, 409, 422): the same
+ * failure as any other ("Failed to post: item"), with the backend's reason, so
+ * a form that cannot wait on the phone can still say why.
+ */
+export class RefusedWriteError extends AppError {
+  constructor(
+    message: string,
+    readonly refused: Refused,
+  ) {
+    super(message);
+  }
 }

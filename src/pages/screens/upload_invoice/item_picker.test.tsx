@@ -274,7 +274,7 @@ describe("a new item or unit the backend does not take", () => {
       api.next(form.route, reply);
 
       await fireEvent.press(screen.getByTestId(submit));
-      // The refusal's own words where the reply gives them, else the failure's.
+      // A refusal says why; an unreachable backend says it failed.
       const alert = await screen.findByTestId(/^alert-(warning|error)$/);
       if (reply === unreachable) {
         expect(alert.props.testID).toBe("alert-error");
@@ -282,6 +282,9 @@ describe("a new item or unit the backend does not take", () => {
         const offline = kind === "item" ? NEW_ITEM_OFFLINE_MESSAGE : NEW_UOM_OFFLINE_MESSAGE;
         expect(screen.getByText(offline)).toBeTruthy();
         expect(screen.queryByText(SUBMIT_ERROR_MESSAGE)).toBeNull();
+      } else {
+        expect(alert.props.testID).toBe("alert-warning");
+        expect(screen.getByText("Nama sudah ada atau tidak sah.", { exact: false })).toBeTruthy();
       }
       await fireEvent.press(screen.getByTestId("alert-ok"));
       await gone("alert-ok");
