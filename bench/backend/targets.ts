@@ -2,7 +2,7 @@
 // address over IPC. "kitchen" is the real backend on a fresh data folder with 1,000 items
 // (on SQLite, or on the PostgreSQL database its first message names; a second instance on
 // that database skips the seeding); "memory" is a bare Fastify answering the same stock
-// JSON from memory.
+// JSON from memory and acknowledging the same writes without storing them.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -152,7 +152,9 @@ async function memory(stockJson: string): Promise<void> {
   app.get("/inventory/stock", async (_request, reply) =>
     reply.type("application/json; charset=utf-8").send(stockJson),
   );
-  app.post("/delivery", async (_request, reply) => reply.code(201).send({ data: [] }));
+  // Writes are read and acknowledged, not stored.
+  app.post("/inventory", async (_request, reply) => reply.code(201).send({ data: true }));
+  app.post("/invoice", async (_request, reply) => reply.code(201).send({ data: [] }));
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("no port");

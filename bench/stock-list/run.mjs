@@ -97,6 +97,10 @@ async function startBackend(startServer, calendarDateTime, count, appOrigins) {
 function startFront(state) {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (req.method === "GET" && path === FLOOR_PATH) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(FLOOR_PAGE);
+      return;
+    }
     const stock = req.method === "GET" && path === "/inventory/stock";
     if (stock) state.stockRequests += 1;
     const backend = stock && state.count === SIZES.large ? state.large : state.small;
@@ -125,6 +129,46 @@ function startFront(state) {
     );
   });
 }
+
+// The floor: a bare page on the same address and backends that does what any client must
+// (fetch the list, take its text, JSON.parse it, draw the first 22 rows), with the same
+// test ids, so the same visits and probe time it. What the app takes beyond it is the app's.
+const FLOOR_PATH = "/bench-floor.html";
+const FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body>
+<div><button data-testid="tab-home">Home</button> <button data-testid="tab-stock">Stok</button></div>
+<div id="page"></div>
+<script>
+let token;
+fetch("/login", {
+  method: "POST",
+  headers: { "content-type": "application/json" },
+  body: JSON.stringify({ username: ${JSON.stringify(USERNAME)}, password: ${JSON.stringify(PASSWORD)} }),
+})
+  .then((reply) => reply.json())
+  .then((answer) => {
+    token = answer.token;
+    document.body.dataset.ready = "1";
+  });
+const page = document.getElementById("page");
+document.querySelector('[data-testid="tab-home"]').onclick = () => page.replaceChildren();
+document.querySelector('[data-testid="tab-stock"]').onclick = async () => {
+  const screen = document.createElement("div");
+  screen.dataset.testid = "stock-screen";
+  page.replaceChildren(screen);
+  const reply = await fetch("/inventory/stock", { headers: { authorization: "Bearer " + token } });
+  const stock = JSON.parse(await reply.text()).data.stock;
+  for (let i = 0; i < Math.min(22, stock.length); i++) {
+    const row = document.createElement("div");
+    row.dataset.testid = "stock-item-" + i;
+    row.textContent = stock[i].item + " " + stock[i].total + " " + stock[i].updated;
+    screen.append(row);
+  }
+};
+</script>
+</body></html>
+`;
 
 /** The sign-in is made on the small backend; the large one accepts the same token. */
 async function shareTokens(from, to) {
@@ -358,7 +402,10 @@ async function main() {
       import.meta.url,
     );
     for (const name of ["small", "large"]) {
-      state[name] = await startBackend(startServer, calendarDateTime, SIZES[name], [web.url]);
+      state[name] = await startBackend(startServer, calendarDateTime, SIZES[name], [
+        web.url,
+        `http://${front.hostPort}`,
+      ]);
       cleanups.push(state[name].close);
     }
     const browser = await launchBrowser({ executablePath });
@@ -378,6 +425,10 @@ async function main() {
     await signInBare(bare.session, web.url);
     await shareTokens(state.small, state.large);
     const withoutNetwork = await measure(bareDriver(bare.session), state);
+    await navigate(bare.session, `http://${front.hostPort}${FLOOR_PATH}`);
+    await waitFor(bare.session, "document.body.dataset.ready === '1'");
+    await shareTokens(state.small, state.large);
+    const floor = await measure(bareDriver(bare.session), state);
 
     console.log(`stock-list: tap on the Stock tab to the first entries drawn, median of ${RUNS}`);
     const report = (title, results) => {
@@ -398,7 +449,13 @@ async function main() {
       "driven over a bare DevTools session (no Network domain, as on a phone)",
       withoutNetwork,
     );
-    console.log(`target: at most ${TARGET_RATIO} without the Network domain`);
+    const floorRatio = report(
+      "the floor: a bare page (fetch, text, JSON.parse, 22 rows drawn), same session and backends",
+      floor,
+    );
+    console.log(
+      `target: at most ${TARGET_RATIO} without the Network domain (this run's floor ${floorRatio.toFixed(2)})`,
+    );
     if (ratio > TARGET_RATIO) process.exitCode = 1;
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});

@@ -311,6 +311,67 @@ describe("stock list compression", () => {
     }
   });
 
+  it("after stock and catalogue changes, answers what a fresh read of the database gives", async () => {
+    const ids = await t.server.db.selectFrom("items").select("id").orderBy("id").execute();
+    const id = (k: number) => ids[k % ids.length]!.id;
+    // A second instance on the same database, built after each change, reads it whole.
+    const fresh = async () => {
+      const other = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+      try {
+        const stock = await other
+          .selectFrom("items")
+          .leftJoin("stock_levels", "stock_levels.item_id", "items.id")
+          .select(["items.id", "items.name", "stock_levels.total_micro"])
+          .orderBy(sql`lower(items.name)`)
+          .orderBy("items.id")
+          .execute();
+        return stock.map((row) => [row.id, row.name, Number(row.total_micro ?? 0) / 1e6]);
+      } finally {
+        await other.destroy();
+      }
+    };
+    const shown = async (encoding?: string) => {
+      const stock = at(JSON.parse((await read(encoding)).text), "data", "stock");
+      assert.ok(Array.isArray(stock));
+      return stock.map((entry) => [at(entry, "item_id"), at(entry, "item"), at(entry, "total")]);
+    };
+    const changes: [string, () => Promise<unknown>][] = [
+      ["an invoice", () => t.post("invoice", invoice([{ item_id: id(3), qty: 2, price: 1 }]))],
+      [
+        "a usage of two items",
+        () => t.post("inventory", usage([outLine(id(3), 0.5), outLine(id(70), 1)])),
+      ],
+      [
+        "an invoice far down the list",
+        () => t.post("invoice", invoice([{ item_id: id(59), qty: 4, price: 1 }])),
+      ],
+      [
+        "a movement moved to another item",
+        () =>
+          t.server.db
+            .updateTable("movements")
+            .set({ item_id: id(10) })
+            .where("item_id", "=", id(59))
+            .execute(),
+      ],
+      ["an invoice deleted", () => t.server.db.deleteFrom("invoices").execute()],
+      [
+        "an item renamed to the front",
+        () =>
+          t.server.db.updateTable("items").set({ name: "Aaa" }).where("id", "=", id(40)).execute(),
+      ],
+      ["a usage after it", () => t.post("inventory", usage([outLine(id(40), 0.25)]))],
+    ];
+    // Every coding read before each change, so that each has a list to bring up to date.
+    for (const [name, change] of changes) {
+      for (const encoding of [undefined, "gzip", "br"]) await shown(encoding);
+      await change();
+      const expected = await fresh();
+      for (const encoding of [undefined, "gzip", "br"])
+        assert.deepEqual(await shown(encoding), expected, `${name}, ${encoding ?? "identity"}`);
+    }
+  });
+
   it("compresses the list again once it changed", async () => {
     const first = await read("br");
     assert.equal((await read("br")).text, first.text);

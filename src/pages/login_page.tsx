@@ -1,11 +1,20 @@
 import { Asset } from "expo-asset";
 import { useRef, useState } from "react";
-import { Image, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Snackbar, TextInput, useTheme } from "react-native-paper";
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { Snackbar, useTheme } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useRouter } from "../platform/router";
 import { useHolder, useWatch } from "../platform/state";
+import { OutlinedField, type OutlinedFieldHandle } from "../components/outlined_field";
 import { UserProvider } from "../providers/user_provider";
 import { fixedColors, spacing } from "../theme";
 
@@ -28,8 +37,7 @@ export function LoginPage() {
   // Each failure queues its own snack bar; they show one after another.
   const [failures, setFailures] = useState<number[]>([]);
   const failureCount = useRef(0);
-  // Paper's field types its handle from React Native's, which no longer says what focus is.
-  const passwordField = useRef<{ focus?: () => void } | null>(null);
+  const passwordField = useRef<OutlinedFieldHandle | null>(null);
 
   const showFailure = () => {
     const id = ++failureCount.current;
@@ -59,10 +67,8 @@ export function LoginPage() {
           testID="login-logo"
         />
         <View style={styles.fields}>
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label="Username"
-            accessibilityLabel="Username"
             testID="login-username"
             value={username}
             onChangeText={setUsername}
@@ -70,15 +76,11 @@ export function LoginPage() {
             autoComplete="username"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus?.()}
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <TextInput
-            mode="outlined"
-            ref={(field: unknown) => {
-              passwordField.current = field as { focus?: () => void } | null;
-            }}
+          <OutlinedField
+            ref={passwordField}
             label="Password"
-            accessibilityLabel="Password"
             testID="login-password"
             value={password}
             onChangeText={setPassword}
@@ -91,19 +93,16 @@ export function LoginPage() {
             onSubmitEditing={onLogin}
           />
         </View>
-        <Button
-          mode="contained"
+        <Pressable
           testID="login-submit"
+          accessibilityRole="button"
+          accessibilityState={{ busy: signingIn }}
           onPress={onLogin}
-          loading={signingIn}
-          buttonColor={fixedColors.signInBlue}
-          textColor={fixedColors.white}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
+          style={({ pressed }) => [styles.button, pressed ? styles.buttonPressed : null]}
         >
-          Login
-        </Button>
+          {signingIn ? <ActivityIndicator color={fixedColors.white} size={18} /> : null}
+          <Text style={styles.buttonLabel}>Login</Text>
+        </Pressable>
       </ScrollView>
       {current === undefined ? null : (
         <Snackbar
@@ -130,7 +129,15 @@ const styles = StyleSheet.create({
   },
   logo: { width: LOGO_WIDTH, alignSelf: "center" },
   fields: { gap: spacing.medium },
-  button: { borderRadius: 10 },
-  buttonContent: { height: 49 },
-  buttonLabel: { color: fixedColors.white, fontWeight: "700", fontSize: 16 },
+  button: {
+    height: 49,
+    borderRadius: 10,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    backgroundColor: fixedColors.signInBlue,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { color: fixedColors.white, fontWeight: "700", fontSize: 16, letterSpacing: 0.1 },
 });

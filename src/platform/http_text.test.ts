@@ -1,6 +1,6 @@
 import { createSinglebyteDecoder } from "@exodus/bytes/single-byte.js";
 
-import { replyText as realRuntimeReplyText } from "./http_text";
+import { prepareReplyText, replyText as realRuntimeReplyText } from "./http_text";
 import { SINGLE_BYTE_HIGH, SINGLE_BYTE_LABELS } from "./single_byte_charsets";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -17,20 +17,40 @@ class Utf8OnlyTextDecoder extends TextDecoder {
   }
 }
 
+// Any charset beyond the built-in ones loads the single-byte tables, as a request does.
+const loadTables = (prepare: typeof prepareReplyText) => prepare("text/plain; charset=koi8-r");
+
 function loadWithUtf8OnlyDecoder(): typeof realRuntimeReplyText {
   const original = globalThis.TextDecoder;
   globalThis.TextDecoder = Utf8OnlyTextDecoder;
   try {
-    let loaded: typeof realRuntimeReplyText | undefined;
+    let loaded: typeof import("./http_text") | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy under the fake
-      loaded = (require("./http_text") as typeof import("./http_text")).replyText;
+      loaded = require("./http_text") as typeof import("./http_text");
     });
-    return loaded!;
+    beforeAll(() => loadTables(loaded!.prepareReplyText));
+    return loaded!.replyText;
   } finally {
     globalThis.TextDecoder = original;
   }
 }
+
+beforeAll(() => loadTables(prepareReplyText));
+
+it("loads no tables for the built-in charsets, and fails plainly without them", () => {
+  let fresh: typeof import("./http_text") | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy without tables
+    fresh = require("./http_text") as typeof import("./http_text");
+  });
+  return fresh!.prepareReplyText("application/json; charset=utf-8").then(() => {
+    expect(fresh!.replyText(utf8("é"), "application/json; charset=utf-8")).toBe("é");
+    expect(() => fresh!.replyText(bytes(0xe9), "text/plain; charset=windows-1252")).toThrow(
+      /not loaded/,
+    );
+  });
+});
 
 function withUtf8OnlyDecoder(run: typeof realRuntimeReplyText): typeof realRuntimeReplyText {
   return (bytes, contentType) => {

@@ -1,4 +1,20 @@
-import { SINGLE_BYTE_HIGH, SINGLE_BYTE_LABELS } from "./single_byte_charsets";
+type SingleByteTables = typeof import("./single_byte_charsets");
+
+// The single-byte charsets' tables are a good part of a start-up's code, and
+// nearly every reply is UTF-8: they load when a reply first names a charset
+// that is none of the built-in ones (prepareReplyText).
+let singleByte: SingleByteTables | undefined;
+
+/**
+ * Loads what replyText needs for a reply of this content type; resolves at
+ * once for UTF-8, UTF-16, Latin-1 and ASCII.
+ */
+export async function prepareReplyText(contentType: string | null | undefined): Promise<void> {
+  if (singleByte !== undefined) return;
+  const charset = parseContentType(contentType)?.params.get("charset");
+  if (charset === undefined || builtInDecoder(charset.trim().toLowerCase()) !== undefined) return;
+  singleByte = await import("./single_byte_charsets");
+}
 
 /**
  * Reply bytes to text by the reply's content type: JSON without a charset is
@@ -92,13 +108,22 @@ const UTF16BE_LABELS = new Set(["unicodefffe", "utf-16be"]);
 
 type Decode = (bytes: Uint8Array) => string;
 
-function decoderFor(charset: string): Decode | undefined {
-  const label = charset.trim().toLowerCase();
+function builtInDecoder(label: string): Decode | undefined {
   if (LATIN1_LABELS.has(label)) return decodeLatin1;
   if (ASCII_LABELS.has(label)) return decodeAscii;
   if (UTF8_LABELS.has(label)) return decodeUtf8;
   if (UTF16LE_LABELS.has(label)) return (bytes) => decodeUtf16(bytes, true);
   if (UTF16BE_LABELS.has(label)) return (bytes) => decodeUtf16(bytes, false);
+  return undefined;
+}
+
+function decoderFor(charset: string): Decode | undefined {
+  const label = charset.trim().toLowerCase();
+  const builtIn = builtInDecoder(label);
+  if (builtIn !== undefined) return builtIn;
+  if (singleByte === undefined)
+    throw new Error(`the tables for charset ${label} are not loaded (prepareReplyText)`);
+  const { SINGLE_BYTE_HIGH, SINGLE_BYTE_LABELS } = singleByte;
   const name = Object.prototype.hasOwnProperty.call(SINGLE_BYTE_LABELS, label)
     ? SINGLE_BYTE_LABELS[label]
     : undefined;

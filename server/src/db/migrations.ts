@@ -221,6 +221,89 @@ function postgresStockTriggers(signed: (row: string) => string): string[] {
   ];
 }
 
+// Each stock row carries the version that last changed it, and the version row the version
+// at which the catalogue (items, units) last changed: a reader that holds the list as of
+// a version reads only the rows changed since, unless the catalogue changed. On SQLite,
+// whose writers take turns anyway, the version is the shared counter.
+function sqliteRowVersionTriggers(f: Fragments): string[] {
+  const signed = (row: string) => signedMillionths(f, row);
+  const upsert = `insert into stock_levels (item_id, total_micro, updated)
+        values (new.item_id, ${signed("new")}, new.created_at)
+        on conflict (item_id) do update set
+          total_micro = total_micro + excluded.total_micro, updated = max(updated, excluded.updated);`;
+  const takeOld = `update stock_levels set total_micro = total_micro - ${signed("old")} where item_id = old.item_id;`;
+  const bump = "update stock_version set version = version + 1;";
+  const mark = (row: string) =>
+    `update stock_levels set version = (select version from stock_version) where item_id = ${row}.item_id;`;
+  const statements = [
+    "drop trigger movements_in",
+    "drop trigger movements_out",
+    "drop trigger movements_change",
+    `create trigger movements_in after insert on movements begin
+      ${upsert}
+      ${bump}
+      ${mark("new")}
+    end`,
+    `create trigger movements_out after delete on movements begin
+      ${takeOld}
+      ${bump}
+      ${mark("old")}
+    end`,
+    `create trigger movements_change after update on movements begin
+      ${takeOld}
+      ${upsert}
+      ${bump}
+      ${mark("old")}
+      ${mark("new")}
+    end`,
+  ];
+  for (const table of ["items", "uoms"]) {
+    for (const event of ["insert", "update", "delete"]) {
+      statements.push(
+        `drop trigger ${table}_${event}_stock`,
+        `create trigger ${table}_${event}_stock after ${event} on ${table} begin
+          update stock_version set version = version + 1, catalogue = version + 1;
+        end`,
+      );
+    }
+  }
+  return statements;
+}
+
+// PostgreSQL marks a row with the id of the transaction that changed it and bumps no
+// shared row: a shared row would queue every writer behind the one before it until that
+// one's commit is on disk. Readers find the changes by their snapshot's lowest running
+// transaction (see stockChangedSince). Writers lock their items in one order beforehand
+// (lockStockItems), so that they cannot deadlock on the totals.
+function postgresRowVersionTriggers(f: Fragments): string[] {
+  const signed = (row: string) => signedMillionths(f, row);
+  return [
+    `create or replace function stock_movement() returns trigger language plpgsql as $$
+    declare
+      changed bigint := pg_current_xact_id()::text::bigint;
+    begin
+      if tg_op in ('DELETE', 'UPDATE') then
+        update stock_levels set total_micro = total_micro - ${signed("old")}, version = changed
+          where item_id = old.item_id;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        insert into stock_levels (item_id, total_micro, updated, version)
+          values (new.item_id, ${signed("new")}, new.created_at, changed)
+          on conflict (item_id) do update set
+            total_micro = stock_levels.total_micro + excluded.total_micro,
+            updated = greatest(stock_levels.updated, excluded.updated),
+            version = excluded.version;
+      end if;
+      return null;
+    end $$`,
+    `create or replace function stock_catalogue() returns trigger language plpgsql as $$
+    begin
+      update stock_version set version = version + 1, catalogue = version + 1;
+      return null;
+    end $$`,
+  ];
+}
+
 const STEPS: Step[] = [
   {
     name: "0001_initial",
@@ -360,6 +443,20 @@ const STEPS: Step[] = [
         .on("idempotency_keys")
         .column("created_at")
         .execute();
+    },
+  },
+  // What changed since a version, so that a write costs the stock list's cache the rows it
+  // touched instead of the whole list.
+  {
+    name: "0008_stock_row_versions",
+    async up(db, engine, f) {
+      const integer = engine === "postgres" ? "bigint" : "integer";
+      await run(db, [
+        `alter table stock_levels add column version ${integer} not null default 0`,
+        `alter table stock_version add column catalogue ${integer} not null default 0`,
+        "create index stock_levels_version on stock_levels (version)",
+        ...(engine === "sqlite" ? sqliteRowVersionTriggers(f) : postgresRowVersionTriggers(f)),
+      ]);
     },
   },
 ];

@@ -121,6 +121,8 @@ export interface StockLevelTable {
   item_id: number;
   total_micro: number;
   updated: string;
+  /** The stock version that last changed this row. */
+  version: Generated<number>;
 }
 
 /** Failed sign-ins per key (an address and a user name, or a user name alone) until a time. */
@@ -146,6 +148,8 @@ export interface IdempotencyKeyTable {
 export interface StockVersionTable {
   id: number;
   version: number;
+  /** The version at which an item or a unit last changed. */
+  catalogue: Generated<number>;
 }
 
 export interface Database {

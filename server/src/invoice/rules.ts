@@ -2,6 +2,7 @@ import { checkedLines, keepTotalsExact, microOf } from "../catalogue/rules";
 import { calendarDay, nowIso } from "../dates";
 import { inTransaction, type Db } from "../db/database";
 import { MAX_STOCK_MICRO } from "../db/migrations";
+import { lockStockItems } from "../db/stock_locks";
 import { BadField } from "../http/errors";
 import { Refusal } from "../http/refusal";
 import { claimPhotos } from "./photos";
@@ -47,6 +48,10 @@ export async function recordInvoices(
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
   return inTransaction(db, async (trx) => {
+    await lockStockItems(
+      trx,
+      invoices.flatMap((invoice) => invoice.details.map((line) => line.item_id)),
+    );
     const saved: Invoice[] = [];
     for (const [index, invoice] of invoices.entries()) {
       const lines = (await checkedLines(trx, invoice.details, `${index}.details`)).map(

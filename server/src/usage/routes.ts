@@ -11,8 +11,7 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   const stockList = new StockListCache(db);
 
   app.get("/inventory/stock", { schema: stockSchema }, async (request, reply) => {
-    const body = await stockList.body((stock) => reply.serialize({ data: { stock } }));
-    const sent = await body.forRequest(request.headers["accept-encoding"]);
+    const sent = await (await stockList.body()).forRequest(request.headers["accept-encoding"]);
     // Added to what CORS put there (Origin), not in its place.
     const vary = reply.getHeader("vary");
     reply.header(
@@ -20,7 +19,7 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       vary === undefined ? "Accept-Encoding" : `${String(vary)}, Accept-Encoding`,
     );
     if (sent.encoding !== undefined) reply.header("content-encoding", sent.encoding);
-    // Already serialized by this route's reply schema (above); a Buffer is sent as it is.
+    // Written by the cache in the reply schema's form; a Buffer is sent as it is.
     return reply.type("application/json; charset=utf-8").send(sent.body as never);
   });
 

@@ -1,14 +1,9 @@
-import { lazyDialog } from "../../components/lazy_dialog";
-
-// Loaded when first opened: the scanner's reader, the camera code and the
-// outbox's list stay out of the start-up bundle.
-export const InventoryUsageScreen = lazyDialog(() =>
-  import("./inventory_usage_screen").then((m) => m.InventoryUsageScreen),
-);
-export const ScanBarcodeScreen = lazyDialog(() =>
-  import("./scan_barcode_screen").then((m) => m.ScanBarcodeScreen),
-);
-export const InvoiceDialog = lazyDialog(() =>
-  import("./upload_invoice_screen").then((m) => m.InvoiceDialog),
-);
-export const OutboxScreen = lazyDialog(() => import("./outbox_screen").then((m) => m.OutboxScreen));
+// The dialogs come with the home page's own code, which loads after the login
+// page. Loaded apart, each would share modules with the home page, and Metro
+// puts the modules that loaded parts share into a chunk that index.html loads
+// at start. The scanner's reader, the one large part, loads when a scanner
+// opens (platform/barcode_scanner).
+export { InventoryUsageScreen } from "./inventory_usage_screen";
+export { OutboxScreen } from "./outbox_screen";
+export { ScanBarcodeScreen } from "./scan_barcode_screen";
+export { InvoiceDialog } from "./upload_invoice_screen";

@@ -18,7 +18,9 @@ import { OutboxProvider } from "../../providers/outbox_provider";
 import { Refused } from "../../utils/api/verdict";
 import { formatDate, formatDouble } from "../../utils/formatting";
 import { fixedColors, spacing } from "../../theme";
-import { InventoryUsageScreen, InvoiceDialog, ScanBarcodeScreen } from "./dialogs";
+import { InventoryUsageScreen } from "./inventory_usage_screen";
+import { ScanBarcodeScreen } from "./scan_barcode_screen";
+import { InvoiceDialog } from "./upload_invoice_screen";
 import { refusalReason } from "./refusal_reason";
 
 export const SEND_NOW = "Kirim sekarang";

@@ -1,4 +1,3 @@
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -11,14 +10,30 @@ export type * from "./types";
 /** Served from the app's own files (public/), never from a CDN. */
 export const ZXING_WASM_FILE = "zxing_reader.wasm";
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith(".wasm")
-        ? new URL(`/${ZXING_WASM_FILE}`, window.location.href).href
-        : prefix + path,
-  },
-});
+type Reader = typeof import("barcode-detector/ponyfill");
+let reader: Promise<Reader> | undefined;
+
+/** The reader's code loads when a scanner first opens, not with the page that holds one. */
+function loadReader(): Promise<Reader> {
+  reader ??= import("barcode-detector/ponyfill").then(
+    (loaded) => {
+      loaded.prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith(".wasm")
+              ? new URL(`/${ZXING_WASM_FILE}`, window.location.href).href
+              : prefix + path,
+        },
+      });
+      return loaded;
+    },
+    (error: unknown) => {
+      reader = undefined;
+      throw error;
+    },
+  );
+  return reader;
+}
 
 function openCamera(settings: ScannerSettings): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) {
@@ -48,10 +63,10 @@ export function ScannerView({ controller, onDetect, torch, style, testID }: Scan
     let stopLoop: (() => void) | undefined;
     let live = true;
     const video = videoRef.current;
-    const detector = new BarcodeDetector();
 
-    openCamera(settings)
-      .then(async (opened) => {
+    Promise.all([openCamera(settings), loadReader()])
+      .then(async ([opened, { BarcodeDetector }]) => {
+        const detector = new BarcodeDetector();
         stream = opened;
         if (!live || !video) {
           opened.getTracks().forEach((track) => track.stop());

@@ -21,7 +21,8 @@ it.each([
   const previous = setDebugLogSink(() => {});
   lockAsync.mockReset().mockImplementation(answer);
   await expect(lockPortrait()).resolves.toBeUndefined();
-  expect(lockAsync).toHaveBeenCalledWith(3);
+  // The request goes out once its code has loaded, after start-up went on.
   await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(lockAsync).toHaveBeenCalledWith(3);
   setDebugLogSink(previous);
 });

@@ -1,5 +1,3 @@
-import { lockAsync, OrientationLock } from "expo-screen-orientation";
-
 import { debugLog } from "../../utils/debug_log";
 import type { SystemUi } from "./types";
 
@@ -7,13 +5,10 @@ import type { SystemUi } from "./types";
 export const setDarkStatusBarContent: SystemUi["setDarkStatusBarContent"] = () => {};
 
 // Browsers grant an orientation lock only in fullscreen, if at all, so the
-// request is made but start-up does not wait for it or fail because of it.
+// request is made but start-up does not wait for it or fail because of it;
+// its code loads after the first screen.
 export const lockPortrait: SystemUi["lockPortrait"] = async () => {
-  try {
-    lockAsync(OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
-      debugLog("portrait lock not granted:", error),
-    );
-  } catch (error) {
-    debugLog("portrait lock not available:", error);
-  }
+  import("expo-screen-orientation")
+    .then(({ lockAsync, OrientationLock }) => lockAsync(OrientationLock.PORTRAIT_UP))
+    .catch((error: unknown) => debugLog("portrait lock not granted:", error));
 };

@@ -1,4 +1,4 @@
-import { replyText } from "../../platform/http_text";
+import { prepareReplyText, replyText } from "../../platform/http_text";
 import { parseJson, type JsonValue } from "../../platform/json";
 import { APP_URL_API, BUILD_ENV, LOCAL_API, REQUEST_TIME_LIMIT_MS } from "../constants";
 import { debugLog } from "../debug_log";
@@ -122,6 +122,7 @@ export async function send(address: string, init: RequestInit): Promise<RawReply
   return withinTimeLimit(address, REQUEST_TIME_LIMIT_MS(), async (signal) => {
     const response = await fetch(address, { ...init, signal });
     const bytes = await bodyBytes(response);
+    await prepareReplyText(response.headers.get("content-type"));
     debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
     return { status: response.status, headers: response.headers, bytes };
   });
