@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { launchBrowser, screenshot, withPhonePage } from "./support/chromium.mjs";
@@ -50,16 +51,17 @@ describe("what the lists show while they load, and when the backend is gone", ()
         await screenshot(page, "list_states-03-history-loading");
         await page.getByTestId("delivery-list-loading").waitFor({ state: "detached" });
 
-        // The destination drop-down opened before its list is in shows the indicator, not a strip.
+        // The destinations were read right after sign-in (and kept on the phone): the
+        // drop-down offers them at once, while the dialog's own reload is still slowed.
         await openTab(page, "home");
         await page.getByTestId("home-scan-barcode").click();
         await page.getByTestId("scan-destination").click();
-        await page.getByTestId("scan-destinations-loading").waitFor();
-        await screenshot(page, "list_states-09-destinations-loading", { settleMs: 300 });
         await page
           .getByTestId(/^dropdown-option-/)
           .first()
-          .waitFor();
+          .waitFor({ timeout: 1000 });
+        assert.equal(await page.getByTestId("scan-destinations-loading").count(), 0);
+        await screenshot(page, "list_states-09-destinations-at-once", { settleMs: 300 });
       },
       NARROW,
     );

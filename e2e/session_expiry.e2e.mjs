@@ -12,6 +12,7 @@ import {
   openHome,
   pathOf,
   signInToHome,
+  storedRecords,
   uniqueName,
 } from "./support/flow.mjs";
 
@@ -64,6 +65,8 @@ describe("a sign-in that expires on the backend", () => {
       async ({ page }) => {
         await openHome(page, user);
         await page.getByTestId("last-activity").waitFor();
+        // The catalogues the phone keeps are read after sign-in; those replies come first.
+        await page.waitForLoadState("networkidle");
 
         await expireSignIns(user.username);
 
@@ -100,7 +103,7 @@ describe("a sign-in that expires on the backend", () => {
     );
   });
 
-  it("a refused submission keeps the dialog and its record beneath the notice until the user goes", async () => {
+  it("a refused submission waits on the phone beneath the notice and goes once the user signs in again", async () => {
     await withPhonePage(
       browser,
       "session_expiry-submit",
@@ -116,6 +119,7 @@ describe("a sign-in that expires on the backend", () => {
         await expectText(page.getByTestId("usage-line-qty-0"), "1.5");
 
         // The kitchen left the phone lying overnight.
+        await page.waitForLoadState("networkidle");
         await expireSignIns(user.username);
         const refused = nextReplyFrom(page, "/inventory");
         await page.getByTestId("usage-submit").click();
@@ -126,25 +130,25 @@ describe("a sign-in that expires on the backend", () => {
         assert.equal(await page.getByTestId("alert-error").count(), 0);
         await screenshot(page, "session_expiry-03-refused-submit");
 
-        // The browser's Back closes nothing beneath the notice.
-        await page.goBack();
-        await page.waitForTimeout(300);
-        assert.equal(pathOf(page), "/");
-        assert.equal(await page.getByTestId("usage-dialog").count(), 1);
-        await expectText(page.getByTestId("usage-line-item-0"), itemName);
+        // Kept on the phone, the record is no longer the dialog's.
+        assert.equal(await page.getByTestId("usage-dialog").count(), 0);
 
         await login.click();
         await page.getByTestId("login-username").waitFor();
         assert.equal(pathOf(page), "/login");
-        assert.equal(await page.getByTestId("usage-dialog").count(), 0);
 
-        // What was typed is still there for the next try.
+        // What was typed waited on the phone and goes with the new sign-in, once.
+        const sent = nextReplyFrom(page, "/inventory");
         await signInToHome(page, user);
-        await openFromHome(page, "home-usage", "usage-dialog");
-        await expectText(page.getByTestId("usage-line-item-0"), itemName);
-        await expectText(page.getByTestId("usage-line-qty-0"), "1.5");
+        assert.equal(await sent, 201);
+        await page.getByTestId("home-outbox").waitFor({ state: "detached" });
       },
       NARROW,
+    );
+    const { usages } = await storedRecords(user.username);
+    assert.deepEqual(
+      usages.map((usage) => usage.lines.map((line) => line.qty)),
+      [[1.5]],
     );
   });
 });

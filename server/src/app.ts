@@ -11,6 +11,7 @@ import { authRoutes } from "./auth/routes";
 import { catalogueRoutes } from "./catalogue/routes";
 import { deliveryRoutes } from "./delivery/routes";
 import type { RouteContext } from "./http/context";
+import { DEFAULT_KEY_DAYS, pruneKeys } from "./idempotency/keys";
 import { errorBody, handleError, notFound } from "./http/errors";
 import { REFUSED_FIELD_HEADER, REFUSED_MESSAGE_HEADER } from "./http/refusal";
 import { invoiceRoutes } from "./invoice/routes";
@@ -55,6 +56,8 @@ export interface ServerOptions {
   host?: string;
   appOrigins?: string[];
   tokenTtlSeconds?: number;
+  /** days an Idempotency-Key is kept with its write; default 30 */
+  idempotencyKeyDays?: number;
   uploadUrlTtlSeconds?: number;
   /** port of the embedded photo store; 0 picks a free one */
   storePort?: number;
@@ -99,6 +102,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const PRUNE_EVERY_MS = 6 * 3600 * 1000;
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)$/;
 
 export interface AppOptions {
@@ -263,7 +267,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hashes: new HashGate(options.hashConcurrency, options.hashQueue),
     signer,
     storeEndpointFor,
+    keys: { db, keepDays: options.idempotencyKeyDays ?? DEFAULT_KEY_DAYS },
   };
+  // Keys past their days go now and then; until then a lookup ignores them.
+  const pruning = setInterval(() => {
+    pruneKeys(ctx.keys).catch(() => undefined);
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+  void pruneKeys(ctx.keys).catch(() => undefined);
   let app: FastifyInstance;
   try {
     app = await buildApp(ctx, {
@@ -276,6 +287,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
+    clearInterval(pruning);
     signer.destroy();
     await store?.close();
     await db.destroy();
@@ -293,6 +305,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createUser: (username, password, fullname, email = null) =>
       createUser(db, username, password, fullname, email),
     async close() {
+      clearInterval(pruning);
       await app.close();
       await store?.close();
       signer.destroy();

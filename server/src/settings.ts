@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { DEFAULT_APP_ORIGINS, type ServerOptions } from "./app";
 import { DEFAULT_HASH_CONCURRENCY } from "./auth/hash_gate";
 import { isPostgresUrl } from "./db/dialect";
+import { DEFAULT_KEY_DAYS } from "./idempotency/keys";
 import { API_LIMITS, STORE_LIMITS, type ConnectionLimits } from "./limits";
 import { LOG_LEVELS, type LogLevel } from "./logging";
 
@@ -95,6 +96,7 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     storePort: integer(env, "STORE_PORT", 3001, 0, 65535),
     appOrigins: origins(text(env, "APP_ORIGINS") ?? DEFAULT_APP_ORIGINS.join(",")),
     tokenTtlSeconds: integer(env, "TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    idempotencyKeyDays: integer(env, "IDEMPOTENCY_KEY_DAYS", DEFAULT_KEY_DAYS, 1, 3650),
     uploadUrlTtlSeconds: integer(env, "UPLOAD_URL_TTL_SECONDS", 300, 10, 3600),
     logger: logLevel(text(env, "LOG")),
   };

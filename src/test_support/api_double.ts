@@ -3,6 +3,7 @@ import { act } from "@testing-library/react-native";
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
 import { outboxStore } from "../platform/outbox/fake";
+import { endEveryEngine } from "../providers/outbox/engine";
 import { storageTokenSave, storageUserSave, tokenRemove } from "../utils/token_handler";
 
 // The one stand-in for the backend in screen and component suites. The real
@@ -163,6 +164,7 @@ export function setUpApiDouble(options: { signedIn?: boolean } = {}): ApiDouble 
       ]),
     );
     tokenRemove();
+    endEveryEngine();
     outboxStore.entries.clear();
     outboxStore.photos.clear();
     if (options.signedIn !== false) {

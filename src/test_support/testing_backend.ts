@@ -1,6 +1,7 @@
 import { setConfigTable } from "../utils/constants";
 import { setDebugLogSink } from "../utils/debug_log";
 import { outboxStore } from "../platform/outbox/fake";
+import { endEveryEngine } from "../providers/outbox/engine";
 import { storageTokenSave, storageUserSave, tokenRemove } from "../utils/token_handler";
 import { startRecordingServer, type RecordingServer } from "./recording_server";
 
@@ -27,6 +28,7 @@ export function setUpTestingBackend(): { readonly server: RecordingServer } {
       ]),
     );
     tokenRemove();
+    endEveryEngine();
     outboxStore.entries.clear();
     outboxStore.photos.clear();
   });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { RouteContext } from "../http/context";
+import { currentUser, type RouteContext } from "../http/context";
+import { writeOnce } from "../idempotency/keys";
 import { allDestinations, allTrays, allUoms, findItems } from "./queries";
 import { createItems, saveUoms } from "./rules";
 import {
@@ -12,20 +13,31 @@ import {
 } from "./schema";
 
 /** Items, units, destinations and trays. */
-export const catalogueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+export const catalogueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, keys },
+) => {
   app.get("/item", { schema: listItemsSchema }, async (request) => ({
     data: await findItems(db, request.query.name?.trim()),
   }));
 
-  app.post("/item", { schema: createItemsSchema }, async (request, reply) =>
-    reply.code(201).send({ data: await createItems(db, request.body) }),
-  );
+  app.post("/item", { schema: createItemsSchema }, async (request, reply) => {
+    const answer = await writeOnce(keys, request, currentUser(request).id, async (trx) => ({
+      status: 201,
+      payload: { data: await createItems(trx, request.body) },
+    }));
+    return reply.code(answer.status as 201).send(answer.payload as never);
+  });
 
   app.get("/uom", { schema: listUomsSchema }, async () => ({ data: await allUoms(db) }));
 
-  app.post("/uom", { schema: saveUomsSchema }, async (request, reply) =>
-    reply.code(201).send({ data: await saveUoms(db, request.body) }),
-  );
+  app.post("/uom", { schema: saveUomsSchema }, async (request, reply) => {
+    const answer = await writeOnce(keys, request, currentUser(request).id, async (trx) => ({
+      status: 201,
+      payload: { data: await saveUoms(trx, request.body) },
+    }));
+    return reply.code(answer.status as 201).send(answer.payload as never);
+  });
 
   app.get("/destination", { schema: listDestinationsSchema }, async () => ({
     data: await allDestinations(db),

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { MAX_STOCK_MICRO } from "../db/migrations";
 import { BadField } from "../http/errors";
 import { Refusal } from "../http/refusal";
@@ -16,7 +16,7 @@ import {
 import type { Item, NewItem, Uom, UomEntry } from "./schema";
 
 export async function createItems(db: Db, entries: NewItem[]): Promise<Item[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const ids: number[] = [];
     for (const [index, entry] of entries.entries()) {
       const itemName = entry.name.trim();
@@ -31,7 +31,7 @@ export async function createItems(db: Db, entries: NewItem[]): Promise<Item[]> {
 }
 
 export async function saveUoms(db: Db, entries: UomEntry[]): Promise<Uom[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const ids: number[] = [];
     for (const [index, entry] of entries.entries()) {
       const uomName = entry.name.trim();

@@ -19,6 +19,11 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
   return db;
 }
 
+/** Runs `work` in a transaction: the caller's own when `db` is one already. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }

@@ -422,10 +422,33 @@ const STEPS: Step[] = [
           group by invoice_images.filename`,
       ]),
   },
+  // A client's key for each write, unique per user, in the write's own transaction.
+  {
+    name: "0007_idempotency_keys",
+    async up(db) {
+      await db.schema
+        .createTable("idempotency_keys")
+        .addColumn("user_id", "integer", (column) =>
+          column.notNull().references("users.id").onDelete("cascade"),
+        )
+        .addColumn("key", "text", (column) => column.notNull())
+        .addColumn("fingerprint", "text", (column) => column.notNull())
+        .addColumn("status", "integer", (column) => column.notNull())
+        .addColumn("body", "text", (column) => column.notNull())
+        .addColumn("created_at", "text", (column) => column.notNull())
+        .addPrimaryKeyConstraint("idempotency_keys_pk", ["user_id", "key"])
+        .execute();
+      await db.schema
+        .createIndex("idempotency_keys_created")
+        .on("idempotency_keys")
+        .column("created_at")
+        .execute();
+    },
+  },
   // What changed since a version, so that a write costs the stock list's cache the rows it
   // touched instead of the whole list.
   {
-    name: "0007_stock_row_versions",
+    name: "0008_stock_row_versions",
     async up(db, engine, f) {
       const integer = engine === "postgres" ? "bigint" : "integer";
       await run(db, [

@@ -132,6 +132,18 @@ export interface LoginFailureTable {
   until_ms: number;
 }
 
+/** A client's key for one write, stored with it: the write's answer, for a repeat. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  /** the method, route and body of the request it came with, hashed */
+  fingerprint: string;
+  status: number;
+  /** the answer's JSON */
+  body: string;
+  created_at: string;
+}
+
 /** One row, bumped by triggers whenever an item, a unit or a movement changes. */
 export interface StockVersionTable {
   id: number;
@@ -157,4 +169,5 @@ export interface Database {
   stock_levels: StockLevelTable;
   stock_version: StockVersionTable;
   login_failures: LoginFailureTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

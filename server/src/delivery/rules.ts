@@ -1,5 +1,5 @@
 import { checkStampDays, dayOfStamp, nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { Refusal } from "../http/refusal";
 import { destinationNamed, insertDelivery, trayIds } from "./queries";
 import { DELIVERY_TYPES, type Delivery, type NewDelivery } from "./schema";
@@ -11,7 +11,7 @@ export async function recordDeliveries(
   deliveries: NewDelivery[],
 ): Promise<Delivery[]> {
   checkStampDays(deliveries);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // The reply is built from what was written, in the order it was sent.
     const created: Delivery[] = [];
     for (const [index, delivery] of deliveries.entries()) {

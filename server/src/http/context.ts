@@ -3,12 +3,15 @@ import type { HashGate } from "../auth/hash_gate";
 import type { LoginThrottle } from "../auth/throttle";
 import type { User } from "../auth/users";
 import type { Db } from "../db/database";
+import type { KeyStore } from "../idempotency/keys";
 import type { UploadSigner } from "../store/presign";
 import type { RefusalBody } from "./refusal";
 
 export interface RouteContext {
   db: Db;
   tokenTtlSeconds: number;
+  /** Idempotency-Keys of the writes, and how long they are kept */
+  keys: KeyStore;
   throttle: LoginThrottle;
   hashes: HashGate;
   signer: UploadSigner;

@@ -1,6 +1,6 @@
 import { checkedLines, keepTotalsExact, microOf } from "../catalogue/rules";
 import { calendarDay, nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { MAX_STOCK_MICRO } from "../db/migrations";
 import { lockStockItems } from "../db/stock_locks";
 import { BadField } from "../http/errors";
@@ -47,7 +47,7 @@ export async function recordInvoices(
     calendarDay(invoice.date, `${index}.date`);
     checkPhotoNames(invoice.images, `${index}.images.`);
   });
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockStockItems(
       trx,
       invoices.flatMap((invoice) => invoice.details.map((line) => line.item_id)),

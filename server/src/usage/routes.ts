@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { currentUser, type RouteContext } from "../http/context";
+import { writeOnce } from "../idempotency/keys";
 import { latestMovements } from "./queries";
 import { recordUsages } from "./rules";
 import { activitiesSchema, recordUsagesSchema, stockSchema } from "./schema";
 import { StockListCache } from "./stock_list";
 
 /** The stock list, the latest movements, and usages (stock going out). */
-export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, keys }) => {
   const stockList = new StockListCache(db);
 
   app.get("/inventory/stock", { schema: stockSchema }, async (request, reply) => {
@@ -31,8 +32,12 @@ export const usageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     "/inventory",
     { schema: recordUsagesSchema, config: { refusedAs: "verdict" } },
     async (request, reply) => {
-      await recordUsages(db, currentUser(request).id, request.body);
-      return reply.code(201).send({ data: true });
+      const user = currentUser(request);
+      const answer = await writeOnce(keys, request, user.id, async (trx) => {
+        await recordUsages(trx, user.id, request.body);
+        return { status: 201, payload: { data: true } };
+      });
+      return reply.code(answer.status as 201).send(answer.payload as never);
     },
   );
 };

@@ -1,6 +1,6 @@
 import { checkedLines, keepTotalsExact } from "../catalogue/rules";
 import { nowIso } from "../dates";
-import type { Db } from "../db/database";
+import { inTransaction, type Db } from "../db/database";
 import { lockStockItems } from "../db/stock_locks";
 import { Refusal } from "../http/refusal";
 import { insertUsage } from "./queries";
@@ -8,7 +8,7 @@ import type { Usage } from "./schema";
 
 /** Writes the usages, all or none; an unfinished one is a Refusal. */
 export async function recordUsages(db: Db, userId: number, usages: Usage[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await lockStockItems(
       trx,
       usages.flatMap((usage) => usage.details.map((line) => line.item_id)),

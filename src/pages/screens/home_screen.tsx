@@ -127,9 +127,7 @@ export function HomeScreen() {
   // outbox's code loads here, after the first screen, not with the app.
   useEffect(() => {
     outbox.start();
-    return outbox.onSent(() => {
-      if (activity.activities.watched) activity.activities.start("activities");
-    });
+    return outbox.onSent(() => activity.reloadShown());
   }, [outbox, activity]);
 
   const openInvoice = () => {

@@ -4,6 +4,7 @@ import { showErrorAlert, showWarningAlert } from "../../components/alerts";
 import { useRouter } from "../../platform/router";
 import { useHolder } from "../../platform/state";
 import { ActivityProvider } from "../../providers/activity_provider";
+import { fateOfFailure } from "../../providers/outbox/fate";
 import { Kept, type Outcome } from "../../providers/outbox/kept";
 import type { Submission } from "../../providers/support/submission";
 import { Refused, type Verdict } from "../../utils/api/verdict";
@@ -22,6 +23,12 @@ export type SubmitOptions = {
    * usage, a delivery, an invoice do; a new catalogue entry moves no stock.
    */
   tellsSaved?: boolean;
+  /**
+   * For a record that is not kept on the phone (a new catalogue entry): the
+   * "Error" alert's text when the backend cannot be reached, instead of the
+   * general one.
+   */
+  unreachableMessage?: string;
 };
 
 /**
@@ -39,7 +46,7 @@ export function useSubmitAction(
   start: () => Promise<Outcome>,
   refusedMessage: string,
   what: string,
-  { close: closeDialog, tellsSaved = true }: SubmitOptions = {},
+  { close: closeDialog, tellsSaved = true, unreachableMessage }: SubmitOptions = {},
 ): () => void {
   const router = useRouter();
   const ownCloser = useDialogCloser();
@@ -76,10 +83,22 @@ export function useSubmitAction(
       },
       (error: unknown) => {
         debugLog(`Submitting the ${what} failed:`, error);
-        void showErrorAlert(router);
+        const unreachable =
+          unreachableMessage !== undefined && fateOfFailure(error).fate === "unreachable";
+        void showErrorAlert(router, unreachable ? unreachableMessage : undefined);
       },
     );
-  }, [submission, start, refusedMessage, what, router, close, tellsSaved, activity]);
+  }, [
+    submission,
+    start,
+    refusedMessage,
+    what,
+    router,
+    close,
+    tellsSaved,
+    activity,
+    unreachableMessage,
+  ]);
 }
 
 /**

@@ -1,13 +1,15 @@
-import { openDatabaseAsync, type SQLiteDatabase } from "expo-sqlite";
+import type { SQLiteDatabase } from "expo-sqlite";
 
 import type { KeptList, KeptLists } from "./types";
 
 export type * from "./types";
 
 // A database of its own: the lists are a cache of the backend, nothing else shares it.
+// The module loads with the first read or write, not with the app.
 let opening: Promise<SQLiteDatabase> | undefined;
 function database(): Promise<SQLiteDatabase> {
-  opening ??= openDatabaseAsync("kept_lists.db")
+  opening ??= import("expo-sqlite")
+    .then(({ openDatabaseAsync }) => openDatabaseAsync("kept_lists.db"))
     .then(async (db) => {
       await db.execAsync(
         "CREATE TABLE IF NOT EXISTS kept_list (name TEXT PRIMARY KEY NOT NULL, saved_at INTEGER NOT NULL, body TEXT NOT NULL)",

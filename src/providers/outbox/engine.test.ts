@@ -45,7 +45,7 @@ const kept = (): KeptEntry[] =>
 async function idle(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
-    if ((engine as unknown as { round: unknown }).round === null) return;
+    if (!(engine as unknown as { running: boolean }).running) return;
   }
   throw new Error("the outbox did not go idle");
 }

@@ -25,6 +25,15 @@ export interface NewRecord {
   replacing?: string;
 }
 
+// Every engine not yet disposed. The app has one; a test suite that builds holders by hand
+// may leave some behind, and one of those must not send the next test's records.
+const live = new Set<OutboxEngine>();
+
+/** Disposes every engine still running: for test suites, between tests. */
+export function endEveryEngine(): void {
+  for (const engine of [...live]) engine.dispose();
+}
+
 function newId(): string {
   if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") {
     return crypto.randomUUID();
@@ -46,7 +55,7 @@ function newId(): string {
 export class OutboxEngine {
   /** The signed-in user's entries, in the order made. */
   entries: readonly KeptEntry[] = [];
-  private round: Promise<void> | null = null;
+  private running = false;
   private again = false;
   private askedFailed = false;
   private readonly waiters = new Map<string, (outcome: Outcome) => void>();
@@ -60,7 +69,9 @@ export class OutboxEngine {
     private readonly sent: () => void,
     private readonly store: OutboxStore = outboxStore,
     private readonly random: () => number = Math.random,
-  ) {}
+  ) {
+    live.add(this);
+  }
 
   /**
    * Starts listening for the moments to send, forgets the list it had (it may be another
@@ -87,15 +98,12 @@ export class OutboxEngine {
   /** Starts a round unless one runs, and another after it if one does. */
   sendWaiting(): void {
     if (this.disposed) return;
-    if (this.round !== null) {
-      this.again = true;
-      return;
-    }
+    this.again = true;
+    if (this.running) return;
+    this.running = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.round = this.runRounds().finally(() => {
-      this.round = null;
-    });
+    void this.runRounds();
   }
 
   /** The user's "Kirim sekarang": failed entries go too, and the back-off starts over. */
@@ -131,6 +139,7 @@ export class OutboxEngine {
 
   dispose(): void {
     this.disposed = true;
+    live.delete(this);
     clearTimeout(this.timer);
     for (const stop of this.stops.splice(0)) stop();
     for (const [id, resolve] of this.waiters) resolve(new Kept(id));
@@ -167,15 +176,20 @@ export class OutboxEngine {
   }
 
   private async runRounds(): Promise<void> {
-    do {
-      this.again = false;
-      try {
-        await this.oneRound();
-      } catch (error) {
-        debugLog("outbox round failed:", error);
-        this.scheduleNext();
+    try {
+      while (this.again && !this.disposed) {
+        this.again = false;
+        try {
+          await this.oneRound();
+        } catch (error) {
+          debugLog("outbox round failed:", error);
+          this.scheduleNext();
+        }
       }
-    } while (this.again && !this.disposed);
+    } finally {
+      // In the same step as the last check of `again`: a request made meanwhile is not lost.
+      this.running = false;
+    }
   }
 
   private async oneRound(): Promise<void> {
@@ -216,6 +230,7 @@ export class OutboxEngine {
         if (photo.stored) continue;
         const fate = await this.upload(entry, photo, token);
         if (fate !== undefined) return fate;
+        if (this.disposed) return { fate: "unreachable", why: WHY.noNetwork };
         photo.stored = true;
         // Kept at once: a photo stored is not sent again, whatever happens next.
         await this.store.put(toStored(entry));
@@ -245,6 +260,8 @@ export class OutboxEngine {
 
   /** Acts on the fate; true when the round stops here. */
   private async settle(entry: KeptEntry, fate: Fate): Promise<boolean> {
+    // An answer that lands after the end: the store is no longer this engine's to write.
+    if (this.disposed) return true;
     entry.lastAttempt = Date.now();
     const waiter = this.waiters.get(entry.id);
     switch (fate.fate) {

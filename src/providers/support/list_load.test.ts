@@ -53,27 +53,35 @@ describe("ListLoad kept on the phone", () => {
     expect(keptLists.entries.get("tray")).toBe(kept);
   });
 
-  it("never lets the kept copy replace a reply, whichever lands first", async () => {
+  it("reads the copy only when a load fails on an empty list, and never over a reply", async () => {
     keptLists.entries.set("tray", { savedAt: 1000, body: '{"data":["old"]}' });
-    const answer = deferred<JsonValue>();
-    const { load, notified } = listOf(() => answer.promise);
-    const loading = load.load();
+    const read = jest.spyOn(keptLists, "read");
+    const answers: (() => Promise<JsonValue>)[] = [
+      async () => reply("fresh"),
+      () => Promise.reject(unreachable()),
+    ];
+    const { load } = listOf(() => answers.shift()?.() ?? Promise.reject(unreachable()));
+    // While the backend answers, nothing is read from the phone; a failure then
+    // leaves the reply it gave.
+    await load.load();
+    await expect(load.load()).rejects.toThrow(TypeError);
     await written();
-    // The copy fills the empty list while the request is out.
-    expect(load).toMatchObject({ value: ["old"], status: "loading", loaded: true });
-    expect(notified).toHaveBeenCalledTimes(1);
-    answer.resolve(reply("fresh"));
-    await loading;
-    expect(load.value).toEqual(["fresh"]);
+    expect(read).not.toHaveBeenCalled();
+    expect(load).toMatchObject({ value: ["fresh"], status: "failed" });
 
-    // The copy comes only after the reply.
-    const read = deferred<KeptList | undefined>();
-    jest.spyOn(keptLists, "read").mockReturnValueOnce(read.promise);
-    const quick = listOf(async () => reply("fresh"));
-    await quick.load.load();
-    read.resolve({ savedAt: 1000, body: '{"data":["old"]}' });
+    // A reply that lands while the copy is being read wins.
+    const slowRead = deferred<KeptList | undefined>();
+    read.mockReturnValueOnce(slowRead.promise);
+    const retry = deferred<JsonValue>();
+    const later = [() => Promise.reject(unreachable()), () => retry.promise];
+    const other = listOf(() => later.shift()?.() ?? Promise.reject(unreachable()));
+    await expect(other.load.load()).rejects.toThrow(TypeError);
+    const again = other.load.load();
+    retry.resolve(reply("fresh"));
+    await again;
+    slowRead.resolve({ savedAt: 1000, body: '{"data":["old"]}' });
     await written();
-    expect(quick.load.value).toEqual(["fresh"]);
+    expect(other.load.value).toEqual(["fresh"]);
   });
 
   it("keeps only the reply of the latest started load", async () => {

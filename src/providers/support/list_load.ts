@@ -14,9 +14,9 @@ export type LoadStatus = "idle" | "loading" | "ready" | "failed";
  * show, with the list it had.
  *
  * A list built on a `KeptRead` is also kept on the phone: each reply it keeps
- * replaces the kept copy, and its first load reads that copy beside the
- * request, so that a list with nothing yet shows the last one the backend gave
- * (a failed request then leaves it there, with the time it came).
+ * replaces the kept copy, and a load that fails while the list has nothing
+ * reads that copy, so that the list shows the last one the backend gave, with
+ * the time it came.
  */
 export class ListLoad<T> {
   value: T;
@@ -34,7 +34,6 @@ export class ListLoad<T> {
   private watchers = 0;
   private readonly fetch: () => Promise<T>;
   private readonly kept: KeptRead<T> | undefined;
-  private keptAsked = false;
 
   constructor(
     private readonly owner: ChangeNotifier,
@@ -86,7 +85,6 @@ export class ListLoad<T> {
     const shownChanges = this.status !== "loading" && (this.loaded || this.status === "failed");
     this.status = "loading";
     if (shownChanges) this.owner.notifyListeners();
-    if (kept !== undefined) this.readKept(kept);
     return run().then(
       (value) => {
         if (ticket < this.shown || ticket <= this.dropped) return false;
@@ -106,6 +104,7 @@ export class ListLoad<T> {
         this.status = "failed";
         this.error = error;
         this.owner.notifyListeners();
+        if (kept !== undefined && !this.loaded) this.readKept(kept);
         throw error;
       },
     );
@@ -129,16 +128,15 @@ export class ListLoad<T> {
   }
 
   /**
-   * Once, beside the first load: the copy kept on the phone fills the list if
-   * no reply has come by then. It never replaces a reply, and a copy that the
-   * readers refuse (kept by an older app) counts as none.
+   * After a failed load of a list that has nothing: the copy kept on the phone
+   * fills it, unless a reply has come meanwhile. It never replaces a reply, and
+   * a copy that the readers refuse (kept by an older app) counts as none. Read
+   * only then: while the backend answers, nothing is read from the phone.
    */
   private readKept(kept: KeptRead<T>): void {
-    if (this.keptAsked) return;
-    this.keptAsked = true;
     Promise.all(kept.names.map((name) => keptLists.read(name)))
       .then((lists) => {
-        if (this.shown > 0) return;
+        if (this.loaded) return;
         let savedAt = Infinity;
         const replies: JsonValue[] = [];
         for (const list of lists) {

@@ -16,6 +16,7 @@ import {
   mountOpener,
   openDialog,
 } from "../../../test_support/invoice_harness";
+import { NEW_ITEM_OFFLINE_MESSAGE, NEW_UOM_OFFLINE_MESSAGE } from "./item_picker";
 
 const api = setUpApiDouble();
 const sentItems = () => api.calls("POST /item").map((request) => request.json);
@@ -277,7 +278,10 @@ describe("a new item or unit the backend does not take", () => {
       const alert = await screen.findByTestId(/^alert-(warning|error)$/);
       if (reply === unreachable) {
         expect(alert.props.testID).toBe("alert-error");
-        expect(screen.getByText(SUBMIT_ERROR_MESSAGE)).toBeTruthy();
+        // A catalogue entry is not kept on the phone: the alert says it needs the network.
+        const offline = kind === "item" ? NEW_ITEM_OFFLINE_MESSAGE : NEW_UOM_OFFLINE_MESSAGE;
+        expect(screen.getByText(offline)).toBeTruthy();
+        expect(screen.queryByText(SUBMIT_ERROR_MESSAGE)).toBeNull();
       } else {
         expect(alert.props.testID).toBe("alert-warning");
         expect(screen.getByText("Nama sudah ada atau tidak sah.", { exact: false })).toBeTruthy();

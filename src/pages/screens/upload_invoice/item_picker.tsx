@@ -18,6 +18,11 @@ import { useSending, useSubmitAction } from "../submit_runner";
 
 export const NEW_ITEM_REFUSED_MESSAGE = "Failed to add the item. Please try again.";
 export const NEW_UOM_REFUSED_MESSAGE = "Failed to add the unit. Please try again.";
+// Unlike a usage, delivery or invoice, a catalogue entry is not kept on the phone to go later.
+export const NEW_ITEM_OFFLINE_MESSAGE =
+  "Item baru hanya bisa ditambahkan saat ada jaringan. Yang sudah diketik tetap ada; coba lagi nanti.";
+export const NEW_UOM_OFFLINE_MESSAGE =
+  "Satuan baru hanya bisa ditambahkan saat ada jaringan. Yang sudah diketik tetap ada; coba lagi nanti.";
 
 /**
  * Opens the catalogue over the upload dialog for the line at `index` (as it
@@ -101,7 +106,7 @@ export function NewItemForm() {
     () => invoice.addNewItem(),
     NEW_ITEM_REFUSED_MESSAGE,
     "new item",
-    { tellsSaved: false },
+    { tellsSaved: false, unreachableMessage: NEW_ITEM_OFFLINE_MESSAGE },
   );
   const [sending, send] = useSending(invoice.itemSubmission, submit);
   return (
@@ -183,7 +188,7 @@ export function NewUomForm({ closeForms }: { closeForms?: () => void }) {
     () => invoice.addNewUom(),
     NEW_UOM_REFUSED_MESSAGE,
     "new unit",
-    { tellsSaved: false, close: closeForms },
+    { tellsSaved: false, close: closeForms, unreachableMessage: NEW_UOM_OFFLINE_MESSAGE },
   );
   const [sending, send] = useSending(invoice.uomSubmission, submit);
   return (
