@@ -212,7 +212,10 @@ function installProbe() {
   const observer = new MutationObserver(() => {
     const probe = window.__stockProbe;
     if (probe.tapAt === undefined || probe.drawnAt !== undefined || probe.pending) return;
-    if (document.querySelector('[data-testid="stock-item-0"]') === null) return;
+    // The list kept from the last visit shows at once; the reply's entries are what counts.
+    const first = document.querySelector('[data-testid="stock-item-0"]');
+    if (first === null || !new RegExp(window.__stockExpect ?? "").test(first.textContent ?? ""))
+      return;
     probe.pending = true;
     // After the frame that carries the entries has been handed to the compositor.
     requestAnimationFrame(() =>
@@ -221,7 +224,8 @@ function installProbe() {
       }, 0),
     );
   });
-  const start = () => observer.observe(document.body, { childList: true, subtree: true });
+  const start = () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   if (document.body) start();
   else document.addEventListener("DOMContentLoaded", start);
 }
@@ -252,6 +256,7 @@ function playwrightDriver(page) {
         timeout: 60_000,
       }),
     evaluate: (fn) => page.evaluate(fn),
+    expect: (pattern) => page.evaluate(`window.__stockExpect = ${JSON.stringify(pattern)}`),
   };
 }
 
@@ -262,6 +267,7 @@ function bareDriver(session) {
     waitGone: (id) => waitFor(session, `${byTestId(id)} === null`),
     waitDrawn: () => waitFor(session, "window.__stockProbe.drawnAt !== undefined", 60_000),
     evaluate: (fn) => evaluate(session, `(${fn})()`),
+    expect: (pattern) => evaluate(session, `window.__stockExpect = ${JSON.stringify(pattern)}`),
   };
 }
 
@@ -273,6 +279,9 @@ async function visitStock(driver, state, count, hooks = {}) {
   // Let the home tab's own load settle so it does not share the measured span.
   await new Promise((resolve) => setTimeout(resolve, 300));
   await driver.evaluate(() => performance.clearResourceTimings());
+  // "dari 100" and not "dari 10000": the entries of this visit's reply.
+  const ofThisSize = `dari ${count}(?!\\d)`;
+  await driver.expect(ofThisSize);
   await hooks.beforeTap?.();
   await driver.click("tab-stock");
   await driver.waitDrawn();
@@ -294,7 +303,7 @@ async function visitStock(driver, state, count, hooks = {}) {
   if (state.stockRequests !== before + 1) {
     throw new Error(`expected one stock request, saw ${state.stockRequests - before}`);
   }
-  if (!result.first.includes(`dari ${count}`)) {
+  if (!new RegExp(ofThisSize).test(result.first)) {
     throw new Error(`the first entry is not from the ${count}-entry reply: ${result.first}`);
   }
   return result;

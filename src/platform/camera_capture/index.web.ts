@@ -1,4 +1,4 @@
-import { launchCameraAsync, type ImagePickerAsset } from "expo-image-picker";
+import type { ImagePickerAsset } from "expo-image-picker";
 
 import { saveBlob } from "../photo_library/index.web";
 import type { PhotoAsset } from "../photo_library/types";
@@ -22,6 +22,8 @@ function nameOf(picked: ImagePickerAsset, type: string): string {
 
 /** A file input with `capture`: phones open their camera, desktops a file chooser. */
 export async function capturePhoto(_options: CaptureOptions): Promise<PhotoAsset | undefined> {
+  // Loaded on the first photo: the tap's activation outlasts a load of this size.
+  const { launchCameraAsync } = await import("expo-image-picker");
   const result = await launchCameraAsync(captureSettings);
   const picked = result.canceled ? undefined : result.assets[0];
   if (!picked) return undefined;
