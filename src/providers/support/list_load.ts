@@ -159,12 +159,24 @@ export class ListLoad<T> {
 }
 
 /**
- * Writes the replies after the list has been drawn: writing a long one out is
- * work the screen need not wait for. Each goes in one step; a failed write
- * leaves the copy that was kept before.
+ * When the thread is idle (the list drawn, its frames handed over), or a
+ * macrotask later where there is no idle callback (tests).
+ */
+function whenIdle(run: () => void): void {
+  if (typeof globalThis.requestIdleCallback === "function") {
+    globalThis.requestIdleCallback(run, { timeout: 2000 });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+/**
+ * Writes the replies once the list has been drawn: writing a long one out
+ * (a stock list of thousands) is work the screen need not wait for. Each goes
+ * in one step; a failed write leaves the copy that was kept before.
  */
 function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date): void {
-  setTimeout(() => {
+  whenIdle(() => {
     kept.names.forEach((name, index) => {
       const reply = replies[index];
       if (reply === undefined) return;
@@ -172,5 +184,5 @@ function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date):
         .then((body) => keptLists.write(name, { savedAt: at.getTime(), body }))
         .catch((error: unknown) => debugLog(`Keeping ${name} failed:`, error));
     });
-  }, 0);
+  });
 }
