@@ -164,7 +164,7 @@ export class ListLoad<T> {
  * leaves the copy that was kept before.
  */
 function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date): void {
-  setTimeout(() => {
+  const write = () => {
     kept.names.forEach((name, index) => {
       const reply = replies[index];
       if (reply === undefined) return;
@@ -172,5 +172,11 @@ function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date):
         .then((body) => keptLists.write(name, { savedAt: at.getTime(), body }))
         .catch((error: unknown) => debugLog(`Keeping ${name} failed:`, error));
     });
-  }, 0);
+  };
+  // After the frame that shows the list, and the tasks that follow it: a task
+  // queued now would run before that frame, and writing out a list of
+  // thousands held it back by tens of ms.
+  if (typeof requestAnimationFrame === "function")
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(write, 0)));
+  else setTimeout(write, 0);
 }
