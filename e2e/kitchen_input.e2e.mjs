@@ -35,6 +35,26 @@ async function enterNumber(page, text) {
   await input.waitFor({ state: "detached" });
 }
 
+/**
+ * Types `code` and Enter the way a keyboard-wedge scanner does, all within a few
+ * milliseconds. Playwright's keyboard sends a key per round trip to the browser,
+ * which a loaded machine stretches past a scanner's pace.
+ */
+async function scannerBurst(page, code) {
+  await page.evaluate(
+    (keys) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of keys) {
+        target.dispatchEvent(
+          new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+        );
+        target.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
+      }
+    },
+    [...code, "Enter"],
+  );
+}
+
 /** Opens the line's picker, narrows it with "Cari item" and takes the one entry left. */
 async function searchAndPick(page, lineButton, query, name, shot) {
   await page.getByTestId(lineButton).click();
@@ -195,14 +215,14 @@ describe("kitchen input at 360 px: Indonesian numbers, item search, typed and we
         await field.blur();
         await page.getByTestId("scan-dialog").click({ position: { x: 5, y: 5 } });
         for (const code of trays.slice(1)) {
-          await page.keyboard.type(`${code}\n`);
+          await scannerBurst(page, code);
           await page.waitForTimeout(150);
         }
         for (const [at, code] of trays.entries()) {
           await expectText(page.getByTestId(`scan-code-${at}`), code, { contains: true });
         }
         // An unknown burst stays silent, as from the camera.
-        await page.keyboard.type("FOOD-PACK-123\n");
+        await scannerBurst(page, "FOOD-PACK-123");
         await page.waitForTimeout(300);
         assert.equal(await page.getByText("FOOD-PACK-123").count(), 0);
         await expectText(page.getByText(/^Barcode: \d+$/), `Barcode: ${trays.length}`);

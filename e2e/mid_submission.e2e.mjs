@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { api, apiToken } from "./support/api.mjs";
+import { stockedItems } from "./support/api.mjs";
 import { screenshot, withPhonePage } from "./support/chromium.mjs";
 import { answerOption, choose, openFromHome, pickItem } from "./support/dialogs.mjs";
 import { launchWithCamera, makeBarcodeVideo } from "./support/fake_camera.mjs";
@@ -23,14 +23,6 @@ import { writeTestPhoto } from "./support/test_photo.mjs";
 
 const OUT = fileURLToPath(new URL("./out/mid_submission/", import.meta.url));
 const NARROW = { viewport: { width: 360, height: 800 } };
-
-function localStamp(time = new Date()) {
-  const two = (n) => String(n).padStart(2, "0");
-  return (
-    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}`
-  );
-}
 
 /** Counts the page's requests of `method` to `pathname`. */
 function countRequests(page, method, pathname) {
@@ -86,19 +78,7 @@ describe("a dialog closed and opened again while its record is being sent", () =
       height: 1600,
     });
     // Two items with stock, bought through the backend by a user of their own.
-    const buyer = await newUser("beli");
-    const token = await apiToken(buyer);
-    items = await api(token, "POST", "item", [
-      { name: uniqueName("Wortel"), uom_id: null },
-      { name: uniqueName("Kol"), uom_id: null },
-    ]);
-    await api(token, "POST", "invoice", [
-      {
-        date: localStamp(),
-        details: items.map((item) => ({ item_id: item.id, qty: 10, price: 5000 })),
-        images: [],
-      },
-    ]);
+    items = await stockedItems(await newUser("beli"), ["Wortel", "Kol"], { qty: 10 });
   });
 
   after(async () => {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { api, apiToken } from "./support/api.mjs";
+import { stockedItems } from "./support/api.mjs";
 import { screenshot, withPhonePage } from "./support/chromium.mjs";
 import { answerOption, choose, openFromHome, pickItem } from "./support/dialogs.mjs";
 import { launchWithCamera, makeBarcodeVideo } from "./support/fake_camera.mjs";
@@ -27,14 +27,6 @@ import { writeTestPhoto } from "./support/test_photo.mjs";
 const OUT = fileURLToPath(new URL("./out/outbox/", import.meta.url));
 const NARROW = { viewport: { width: 360, height: 800 } };
 const KEPT = "Tersimpan di ponsel, dikirim saat ada jaringan";
-
-function localStamp(time = new Date()) {
-  const two = (n) => String(n).padStart(2, "0");
-  return (
-    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}`
-  );
-}
 
 const isPost = (request, pathname) =>
   request.method() === "POST" && new URL(request.url()).pathname === pathname;
@@ -109,19 +101,10 @@ describe("records kept on the phone while the backend cannot be reached", () => 
       width: 1200,
       height: 1600,
     });
-    const buyer = await newUser("stok");
-    const token = await apiToken(buyer);
-    items = await api(token, "POST", "item", [
-      { name: uniqueName("Bawang"), uom_id: null },
-      { name: uniqueName("Cabai"), uom_id: null },
-    ]);
-    await api(token, "POST", "invoice", [
-      {
-        date: localStamp(),
-        details: items.map((item) => ({ item_id: item.id, qty: 50, price: 4000 })),
-        images: [],
-      },
-    ]);
+    items = await stockedItems(await newUser("stok"), ["Bawang", "Cabai"], {
+      qty: 50,
+      price: 4000,
+    });
   });
 
   after(async () => {
