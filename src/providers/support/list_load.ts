@@ -173,10 +173,9 @@ function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date):
         .catch((error: unknown) => debugLog(`Keeping ${name} failed:`, error));
     });
   };
-  // After the frame that shows the list, and the tasks that follow it: a task
+  // When the screen is idle, after the frame that shows the list: a task
   // queued now would run before that frame, and writing out a list of
-  // thousands held it back by tens of ms.
-  if (typeof requestAnimationFrame === "function")
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(write, 0)));
+  // thousands held it back by tens of ms. Without idle callbacks, a task.
+  if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: 1000 });
   else setTimeout(write, 0);
 }
