@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Surface, Text, useTheme } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -33,30 +33,46 @@ export function AlertDialog({ title, content, actions, borderRadius, testID }: A
           },
         ]}
       >
-        {title === undefined ? null : (
-          <View style={styles.title}>
-            {typeof title === "string" ? (
-              <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
-                {title}
-              </Text>
-            ) : (
-              title
-            )}
-          </View>
-        )}
-        {content === undefined ? null : (
-          <View style={styles.content}>
-            {typeof content === "string" ? (
-              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                {content}
-              </Text>
-            ) : (
-              content
-            )}
-          </View>
-        )}
+        <Slot
+          node={title}
+          variant="headlineSmall"
+          color={theme.colors.onSurface}
+          style={styles.title}
+        />
+        <Slot
+          node={content}
+          variant="bodyMedium"
+          color={theme.colors.onSurfaceVariant}
+          style={styles.content}
+        />
         {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
       </Surface>
+    </View>
+  );
+}
+
+/** A text in the given style, or a view of its own; nothing when not given. */
+function Slot({
+  node,
+  variant,
+  color,
+  style,
+}: {
+  node: ReactNode;
+  variant: "headlineSmall" | "bodyMedium";
+  color: string;
+  style: StyleProp<ViewStyle>;
+}) {
+  if (node === undefined) return null;
+  return (
+    <View style={style}>
+      {typeof node === "string" ? (
+        <Text variant={variant} style={{ color }}>
+          {node}
+        </Text>
+      ) : (
+        node
+      )}
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "../../components/app_icons";
 import { useEffect, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Snackbar, Text, useTheme } from "react-native-paper";
+import { Snackbar, Text, useTheme } from "react-native-paper";
 
-import { AlertDialog } from "../../components/alert_dialog";
+import { ConfirmAlert } from "../../components/confirm_alert";
 import { slideUpDialog } from "../../components/dialog_global";
 import { FlatHomeButton } from "../../components/flat_home_button";
-import { DECORATIVE, TOUCH_48, type AppIcon } from "../../components/icon";
+import { DECORATIVE, type AppIcon } from "../../components/icon";
 import { LastActivity } from "../../components/last_activity";
 import { reload } from "../../components/list_state";
 import { ScreenTitle } from "../../components/screen_title";
@@ -37,33 +37,16 @@ function SignOutAlert() {
   const users = useHolder(UserProvider);
   const { count } = useWatch(OutboxProvider);
   return (
-    <AlertDialog
+    <ConfirmAlert
       title="Keluar"
       content={signOutQuestion(count)}
-      actions={
-        <>
-          <Button
-            mode="text"
-            testID="signout-cancel"
-            contentStyle={TOUCH_48}
-            onPress={() => router.pop(false)}
-          >
-            Batal
-          </Button>
-          <Button
-            mode="elevated"
-            testID="signout-yes"
-            contentStyle={TOUCH_48}
-            onPress={() => {
-              users.signOut();
-              // The alert goes with the home page that the login page replaces.
-              router.go("/login").catch(() => {});
-            }}
-          >
-            Ya
-          </Button>
-        </>
-      }
+      confirmLabel="Ya"
+      buttons="signout"
+      onConfirm={() => {
+        users.signOut();
+        // The alert goes with the home page that the login page replaces.
+        router.go("/login").catch(() => {});
+      }}
     />
   );
 }

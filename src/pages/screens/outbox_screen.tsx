@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Text, useTheme } from "react-native-paper";
+import { Text, useTheme } from "react-native-paper";
 
-import { AlertDialog } from "../../components/alert_dialog";
+import { ConfirmAlert } from "../../components/confirm_alert";
 import { slideUpDialog } from "../../components/dialog_global";
 import { DialogTitle } from "../../components/dialog_title";
 import { FlatHomeButton } from "../../components/flat_home_button";
 import { FlatModalButton } from "../../components/flat_modal_button";
-import { TOUCH_48 } from "../../components/icon";
 import { showModal, useRouter } from "../../platform/router";
 import { useHolder, useWatch } from "../../platform/state";
 import { BarcodeProvider } from "../../providers/barcode_provider";
@@ -165,32 +164,8 @@ function EntryActions({ entry, at }: { entry: KeptEntry; at: number }) {
 }
 
 function DiscardAlert() {
-  const router = useRouter();
   return (
-    <AlertDialog
-      title="Buang"
-      content={DISCARD_QUESTION}
-      actions={
-        <>
-          <Button
-            mode="text"
-            testID="discard-cancel"
-            contentStyle={TOUCH_48}
-            onPress={() => router.pop(false)}
-          >
-            Batal
-          </Button>
-          <Button
-            mode="elevated"
-            testID="discard-yes"
-            contentStyle={TOUCH_48}
-            onPress={() => router.pop(true)}
-          >
-            Buang
-          </Button>
-        </>
-      }
-    />
+    <ConfirmAlert title="Buang" content={DISCARD_QUESTION} confirmLabel="Buang" buttons="discard" />
   );
 }
 

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, IconButton, Text, useTheme } from "react-native-paper";
+import { IconButton, Text, useTheme } from "react-native-paper";
 
-import { AlertDialog } from "../../components/alert_dialog";
+import { ConfirmAlert } from "../../components/confirm_alert";
 import { CameraSection } from "../../components/camera_section";
 import { DialogOption } from "../../components/dialog_option";
 import { DialogTitle } from "../../components/dialog_title";
 import { FlatModalButton } from "../../components/flat_modal_button";
-import { ICON_BUTTON_48, TOUCH_48 } from "../../components/icon";
+import { ICON_BUTTON_48 } from "../../components/icon";
 import { useShownLoad } from "../../components/list_state";
 import type { InvoiceDetailModel } from "../../models/invoice_detail_model";
 import { showModal, useCloseGuard, useRouter, type Router } from "../../platform/router";
@@ -43,32 +43,14 @@ function useDiscardConfirmation(invoice: InvoiceDetailProvider): void {
 }
 
 function DiscardAlert() {
-  const router = useRouter();
   return (
-    <AlertDialog
+    <ConfirmAlert
       title={DISCARD_TITLE}
       content="Foto dan baris yang belum dikirim akan hilang."
+      confirmLabel="Buang"
+      buttons="invoice-discard"
       testID="invoice-discard-alert"
-      actions={
-        <>
-          <Button
-            mode="text"
-            testID="invoice-discard-cancel"
-            contentStyle={TOUCH_48}
-            onPress={() => router.pop(false)}
-          >
-            Batal
-          </Button>
-          <Button
-            mode="text"
-            testID="invoice-discard-yes"
-            contentStyle={TOUCH_48}
-            onPress={() => router.pop(true)}
-          >
-            Buang
-          </Button>
-        </>
-      }
+      confirmMode="text"
     />
   );
 }

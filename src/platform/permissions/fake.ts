@@ -37,14 +37,21 @@ export const fakePermissions: FakePermissions = {
   },
 };
 
+type Kind = FakePermissions["requests"][number];
+
+/** A request: recorded, and the state becomes the answer set for it. */
+function request(kind: Kind): PermissionState {
+  fakePermissions.requests.push(kind);
+  fakePermissions[kind] = fakePermissions[`${kind}Answer` as const];
+  return fakePermissions[kind];
+}
+
 export async function cameraStatus(): Promise<PermissionState> {
   return fakePermissions.camera;
 }
 
 export async function requestCamera(): Promise<PermissionState> {
-  fakePermissions.requests.push("camera");
-  fakePermissions.camera = fakePermissions.cameraAnswer;
-  return fakePermissions.camera;
+  return request("camera");
 }
 
 export async function libraryStatus(): Promise<PermissionState> {
@@ -52,9 +59,7 @@ export async function libraryStatus(): Promise<PermissionState> {
 }
 
 export async function requestLibrary(): Promise<PermissionState> {
-  fakePermissions.requests.push("library");
-  fakePermissions.library = fakePermissions.libraryAnswer;
-  return fakePermissions.library;
+  return request("library");
 }
 
 export async function localNetworkStatus(): Promise<PermissionState> {
@@ -62,10 +67,8 @@ export async function localNetworkStatus(): Promise<PermissionState> {
 }
 
 export async function requestLocalNetwork(rationale: Rationale): Promise<PermissionState> {
-  fakePermissions.requests.push("localNetwork");
   fakePermissions.rationales.push(rationale);
-  fakePermissions.localNetwork = fakePermissions.localNetworkAnswer;
-  return fakePermissions.localNetwork;
+  return request("localNetwork");
 }
 
 export async function openAppSettings(): Promise<void> {

@@ -41,27 +41,22 @@ export class Catalogue {
    * fails, and the pending item stays as it was.
    */
   addNewItem(): Promise<Verdict> {
-    return this.itemPosting.run(async () => {
+    return this.post(this.itemPosting, () => itemPost([this.newItem]));
+  }
+
+  addNewUom(): Promise<Verdict> {
+    return this.post(this.uomPosting, () => uomPost([this.newUom]));
+  }
+
+  private post(posting: Submission<Verdict>, send: () => Promise<unknown>): Promise<Verdict> {
+    return posting.run(async () => {
       try {
-        await itemPost([this.newItem]);
+        await send();
       } catch (error) {
         if (error instanceof RefusedWriteError) return error.refused;
         throw error;
       }
       // Nobody waits for this refresh; its failure leaves the lists as they were.
-      this.lists.start("the catalogue");
-      return true;
-    });
-  }
-
-  addNewUom(): Promise<Verdict> {
-    return this.uomPosting.run(async () => {
-      try {
-        await uomPost([this.newUom]);
-      } catch (error) {
-        if (error instanceof RefusedWriteError) return error.refused;
-        throw error;
-      }
       this.lists.start("the catalogue");
       return true;
     });
