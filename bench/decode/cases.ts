@@ -38,9 +38,19 @@ export function checkRoadsAgree(): void {
     const exact = stringifyJson(parseJsonExact(text));
     if (quick !== exact) throw new Error(`the two roads differ on this engine: ${quick} ${exact}`);
   }
-  // The dates a list reads when they are asked for, against the eager reader.
-  for (const stock of decodeStock(stockReply(3000))) {
-    const text = stock.updated.toISOString();
+  // The dates a list reads when they are asked for, against the eager reader:
+  // the calendar's, and the far ends of the form.
+  const edges = [
+    "0100-01-01T00:00:00.000Z",
+    "0999-12-31T23:59:59.999Z",
+    "1600-02-29T12:00:00Z",
+    "1969-12-31T23:59:59.999Z",
+    "1970-01-01T00:00:01.001Z",
+    "9999-12-31T23:59:59Z",
+  ].map((updated, i) => JSON.stringify({ item_id: i + 1, item: "x", updated, total: 1 }));
+  const lists = [stockReply(3000), `{"data":{"stock":[${edges.join(",")}]}}`];
+  for (const stock of lists.flatMap(decodeStock)) {
+    const text = (stock as unknown as { source: { updated: string } }).source.updated;
     if (stock.updated.getTime() !== parseDateTime(text).getTime())
       throw new Error(`a date read late differs on this engine: ${text}`);
   }
