@@ -48,8 +48,11 @@ describe("browser reply body as text", () => {
     ["one chunk", [] as number[]],
     ["a cut inside a character", [21]],
     ["a chunk per byte", Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)],
-  ])("decodes UTF-8 as it arrives: %s", async (_case, cuts) => {
-    expect((await read(streamed(bytes, cuts), true)).text).toBe(text);
+  ])("decodes UTF-8 as it arrives, piece by piece: %s", async (_case, cuts) => {
+    const pieces: string[] = [];
+    const body = await read(streamed(bytes, cuts), true, (piece) => pieces.push(piece));
+    expect(body.text).toBe(text);
+    expect(pieces.join("")).toBe(text);
   });
 
   it("drops a byte order mark cut from the text, as the whole body's decoding does", async () => {

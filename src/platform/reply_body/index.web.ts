@@ -7,7 +7,7 @@ export type * from "./types";
  * its way, so that a long reply's text is ready about when its last byte is, and its bytes
  * are never joined unless asked for.
  */
-export const readReplyBody: ReadReplyBody = async (response, utf8) => {
+export const readReplyBody: ReadReplyBody = async (response, utf8, onText) => {
   const reader = response.body?.getReader();
   if (reader === undefined) {
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -23,17 +23,23 @@ export const readReplyBody: ReadReplyBody = async (response, utf8) => {
     chunks.push(value);
     length += value.length;
     if (decoder !== undefined) {
+      let piece: string;
       try {
-        text += decoder.decode(value, { stream: true });
+        piece = decoder.decode(value, { stream: true });
       } catch {
         // Malformed: the caller decodes the bytes, and fails as it would.
         decoder = undefined;
+        continue;
       }
+      text += piece;
+      onText?.(piece);
     }
   }
   if (decoder !== undefined) {
     try {
-      text += decoder.decode();
+      const piece = decoder.decode();
+      text += piece;
+      onText?.(piece);
     } catch {
       decoder = undefined;
     }

@@ -10,5 +10,12 @@ export interface ReplyBody {
   readonly text: string | undefined;
 }
 
-/** Reads `response`'s body to its end; `utf8`: the caller will read it as UTF-8 text. */
-export type ReadReplyBody = (response: Response, utf8: boolean) => Promise<ReplyBody>;
+/**
+ * Reads `response`'s body to its end; `utf8`: the caller will read it as UTF-8 text.
+ * Where it is decoded as it arrives, `onText` gets each piece of the text, in order.
+ */
+export type ReadReplyBody = (
+  response: Response,
+  utf8: boolean,
+  onText?: (piece: string) => void,
+) => Promise<ReplyBody>;

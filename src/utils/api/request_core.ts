@@ -1,5 +1,6 @@
 import { prepareReplyText, readsAsUtf8, replyText } from "../../platform/http_text";
 import { parseJson, type JsonValue } from "../../platform/json";
+import { JsonPieces } from "../../platform/json_pieces";
 import { readReplyBody } from "../../platform/reply_body";
 import { APP_URL_API, BUILD_ENV, LOCAL_API, REQUEST_TIME_LIMIT_MS } from "../constants";
 import { debugLog } from "../debug_log";
@@ -64,8 +65,10 @@ export interface RawReply {
   status: number;
   headers: Headers;
   readonly bytes: Uint8Array;
-  /** The body's text where it was decoded as it arrived (ReplyBody). */
+  /** The body's text where it was decoded as it arrived (ReplyBody)... */
   readonly text?: string | undefined;
+  /** ...and its pieces, scanned as they came. */
+  readonly pieces?: JsonPieces | undefined;
 }
 
 /**
@@ -99,7 +102,10 @@ export async function send(address: string, init: RequestInit): Promise<RawReply
   return withinTimeLimit(address, REQUEST_TIME_LIMIT_MS(), async (signal) => {
     const response = await fetch(address, { ...init, signal });
     const contentType = response.headers.get("content-type");
-    const body = await readReplyBody(response, readsAsUtf8(contentType));
+    const pieces = new JsonPieces();
+    const body = await readReplyBody(response, readsAsUtf8(contentType), (piece) =>
+      pieces.add(piece),
+    );
     await prepareReplyText(contentType);
     debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
     return {
@@ -109,12 +115,15 @@ export async function send(address: string, init: RequestInit): Promise<RawReply
         return body.bytes;
       },
       text: body.text,
+      pieces,
     };
   });
 }
 
 export function decodeReply(reply: RawReply): JsonValue {
-  return parseJson(reply.text ?? replyText(reply.bytes, reply.headers.get("content-type")));
+  const { text, pieces } = reply;
+  if (text !== undefined && pieces !== undefined) return pieces.parse(text);
+  return parseJson(replyText(reply.bytes, reply.headers.get("content-type")));
 }
 
 // What a write carried was refused, rather than the backend failing.
