@@ -17,13 +17,29 @@ const { packagedEnvText } = require("./src/utils/packaged_env");
 const NO_CRASH_REPORTS = path.join(__dirname, "src/utils/crash_reports_off.ts");
 const sendsReports = Boolean(parseConfigText(packagedEnvText() ?? "").get("SENTRY_DSN"));
 
+// Paper's components take one or two colours from its Material 2 palette (black,
+// white, a few greys); the palette module holds 250 (23 KiB at start). Paper's
+// own imports get the colours it uses; an import from the app keeps the whole.
+const PAPER_MD2_PALETTE =
+  /[\\/]react-native-paper[\\/](?:lib[\\/](?:module|commonjs)|src)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.[jt]sx?$/;
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const PAPER_COLOURS_USED = path.join(__dirname, "src/paper_md2_colors.ts");
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: "sourceFile", filePath: APP_ICONS };
   if (!sendsReports && moduleName === "@sentry/react-native") {
     return { type: "sourceFile", filePath: NO_CRASH_REPORTS };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    resolved.type === "sourceFile" &&
+    PAPER_MD2_PALETTE.test(resolved.filePath) &&
+    context.originModulePath.includes(PAPER)
+  ) {
+    return { type: "sourceFile", filePath: PAPER_COLOURS_USED };
+  }
+  return resolved;
 };
 
 // A module runs when its export is first used instead of when its importer
