@@ -1,6 +1,8 @@
 // Expo's Metro config, with one substitution: react-native-paper loads Material
 // Community Icons for its own icons, which would bring the full font and glyph
 // map; it gets the app's subset instead (src/components/app_icons.tsx).
+const crypto = require("crypto");
+const fs = require("fs");
 const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -63,5 +65,17 @@ config.transformer.getTransformOptions = async () => ({
     },
   },
 });
+
+// Metro's transform cache leaves the app config out of its key, and the packaged
+// configuration reaches the bundle through it: a cache filled by a build for
+// another backend, or by an older app.config.ts, would package the old address.
+config.cacheVersion = crypto
+  .createHash("sha256")
+  .update(config.cacheVersion ?? "")
+  .update("\0")
+  .update(packagedEnvText() ?? "")
+  .update("\0")
+  .update(fs.readFileSync(path.join(__dirname, "app.config.ts")))
+  .digest("hex");
 
 module.exports = config;
