@@ -421,6 +421,23 @@ describe("stock list kept between reads", () => {
     assert.equal((await t.get("inventory/stock")).status, 200);
   });
 
+  it("answers reads that arrive together each by its own token", async () => {
+    const live = [t.token, await signIn(), await signIn()];
+    const signedOut = await signIn();
+    await t.server.app.inject({
+      method: "POST",
+      url: "/logout",
+      headers: { authorization: `Bearer ${signedOut}` },
+    });
+    const tokens = [...live, signedOut, "x".repeat(43)];
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => t.get("inventory/stock", undefined, tokens[i % 5])),
+    );
+    replies.forEach((reply, i) => assert.equal(reply.status, i % 5 < 3 ? 200 : 401, `read ${i}`));
+    const bodies = new Set(replies.filter((reply) => reply.status === 200).map((r) => r.body));
+    assert.equal(bodies.size, 1);
+  });
+
   it("shows a write that was still running at the read before, also when a later one was in", async () => {
     const [beras, gula] = [items["Beras"]!, items["Gula"]!];
     assert.equal(

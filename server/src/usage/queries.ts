@@ -139,38 +139,50 @@ export async function stockChangedSince(db: Db, since: StockMark): Promise<Stock
   return { ...now, changed };
 }
 
-interface SignedInChangeRow extends ChangeRow {
-  user_id: number;
-  uuid: string;
-  username: string;
-  fullname: string;
-  email: string | null;
+/** The signed-in users of the tokens (by their hashes) that are known and live. */
+export type UsersByToken = Map<string, User>;
+
+function usersOfTokens(hashes: string[], now: string) {
+  return sql<User & { hash: string }>`select tokens.token_hash as hash, users.id, users.uuid,
+      users.username, users.fullname, users.email
+    from tokens join users on users.id = tokens.user_id
+    where tokens.token_hash = any(${hashes}::text[]) and tokens.expires_at > ${now}`;
+}
+
+function byToken(users: (User & { hash: string })[]): UsersByToken {
+  return new Map(
+    users.map(({ hash, id, uuid, username, fullname, email }) => [
+      hash,
+      { id, uuid, username, fullname, email },
+    ]),
+  );
 }
 
 /**
- * PostgreSQL only: the user a live token belongs to and `stockChangedSince`, in one
- * statement (one snapshot, one trip to the database). No user: the token is unknown or
- * past its time, and nothing of the stock is read.
+ * PostgreSQL only: the users of several tokens and, with a list kept at `since`,
+ * `stockChangedSince`, in one statement (one snapshot, one trip to the database). A token
+ * missing from the users is unknown or past its time.
  */
-export async function userAndStockChangedSince(
+export async function usersAndStockChangedSince(
   db: Db,
-  tokenHash: string,
+  tokenHashes: string[],
   now: string,
-  since: StockMark,
-): Promise<{ user: User; changes: StockChanges } | undefined> {
-  const { rows } = await sql<SignedInChangeRow>`select t.user_id, t.uuid, t.username,
-      t.fullname, t.email, c.*
-    from (select users.id as user_id, users.uuid, users.username, users.fullname, users.email
-      from tokens join users on users.id = tokens.user_id
-      where tokens.token_hash = ${tokenHash} and tokens.expires_at > ${now}) t
-    cross join (${changesSinceQuery(since)}) c`.execute(db);
-  const first = rows[0];
-  if (first === undefined) return undefined;
-  const { user_id: id, uuid, username, fullname, email } = first;
-  const changes = changesOf(
-    rows.map(({ user_id: _u, uuid: _i, username: _n, fullname: _f, email: _e, ...row }) => row),
-  );
-  return { user: { id, uuid, username, fullname, email }, changes };
+  since: StockMark | undefined,
+): Promise<{ users: UsersByToken; changes: StockChanges | undefined }> {
+  if (since === undefined) {
+    const { rows } = await usersOfTokens(tokenHashes, now).execute(db);
+    return { users: byToken(rows), changes: undefined };
+  }
+  const { rows } = await sql<ChangeRow & { users: string }>`select
+      (select coalesce(json_agg(t), '[]')::text from (${usersOfTokens(tokenHashes, now)}) t)
+        as users,
+      c.*
+    from (${changesSinceQuery(since)}) c`.execute(db);
+  const users = JSON.parse(rows[0]?.users ?? "[]") as (User & { hash: string })[];
+  return {
+    users: byToken(users),
+    changes: changesOf(rows.map(({ users: _users, ...row }) => row)),
+  };
 }
 
 export function latestMovements(db: Db, limit: number) {

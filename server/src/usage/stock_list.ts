@@ -7,7 +7,7 @@ import {
   readStock,
   stockChangedSince,
   stockMark,
-  userAndStockChangedSince,
+  usersAndStockChangedSince,
   type StockChanges,
   type StockMark,
 } from "./queries";
@@ -205,6 +205,16 @@ export interface StockRead {
 
 type Kept = StockMark & { body: StockBody };
 
+interface WaitingRead {
+  hash: string;
+  resolve(checked: { user: User | undefined; read?: StockRead }): void;
+  reject(error: unknown): void;
+}
+
+/** PostgreSQL: statements checking waiting reads at once, and reads per statement at most. */
+const CHECKS_AT_ONCE = 2;
+const CHECK_BATCH = 100;
+
 /**
  * The stock list is read far more often than it changes: it is kept, and checked against
  * the database on every read, so that several instances on one database stay right. A
@@ -214,29 +224,60 @@ type Kept = StockMark & { body: StockBody };
 export class StockListCache {
   private kept: Kept | undefined;
   private readonly postgres: boolean;
+  private readonly waiting: WaitingRead[] = [];
+  /** Statements of waiting reads under way. */
+  private checking = 0;
 
   constructor(private readonly db: Db) {
     this.postgres = engineOf(db) === "postgres";
   }
 
   /**
-   * The token check of a stock read. On PostgreSQL, once a list is kept, it asks for the
-   * changes since in the same statement, so that a read is one trip to the database; on
-   * SQLite, which answers in-process, the two stay apart.
+   * The token check of a stock read. On SQLite, which answers in-process, it is the usual
+   * one and the change check follows it. On PostgreSQL the reads that arrive while the
+   * database is busy with earlier ones are checked together, by one statement begun after
+   * each of them arrived: their tokens (a sign-out before a read is seen by it) and, once a
+   * list is kept, the changes since (a write acknowledged before a read is in it).
    */
-  async signIn(token: string): Promise<{ user: User | undefined; read?: StockRead }> {
-    if (!this.postgres || this.kept === undefined)
-      return { user: await userForToken(this.db, token) };
+  signIn(token: string): Promise<{ user: User | undefined; read?: StockRead }> {
+    if (!this.postgres) return userForToken(this.db, token).then((user) => ({ user }));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ hash: tokenHash(token), resolve, reject });
+      this.checkWaiting();
+    });
+  }
+
+  private checkWaiting(): void {
+    while (this.checking < CHECKS_AT_ONCE && this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, CHECK_BATCH);
+      this.checking++;
+      this.check(batch)
+        .catch((error: unknown) => {
+          for (const read of batch) read.reject(error);
+        })
+        .finally(() => {
+          this.checking--;
+          this.checkWaiting();
+        });
+    }
+  }
+
+  private async check(batch: WaitingRead[]): Promise<void> {
+    const hashes = [...new Set(batch.map((read) => read.hash))];
     // The kept list is taken once a connection is ours: under load a query waits for one,
     // and the list kept meanwhile by other reads spares this one their changes.
-    return this.db.connection().execute(async (connection) => {
+    const { base, users, changes } = await this.db.connection().execute(async (connection) => {
       const base = this.kept;
-      if (base === undefined) return { user: await userForToken(connection, token) };
-      const found = await userAndStockChangedSince(connection, tokenHash(token), nowIso(), base);
-      return found === undefined
-        ? { user: undefined }
-        : { user: found.user, read: { base, changes: found.changes } };
+      return { base, ...(await usersAndStockChangedSince(connection, hashes, nowIso(), base)) };
     });
+    for (const read of batch) {
+      const user = users.get(read.hash);
+      read.resolve(
+        user === undefined || base === undefined || changes === undefined
+          ? { user }
+          : { user, read: { base, changes } },
+      );
+    }
   }
 
   /** The list as the database has it now; `read` is its change check made already. */
