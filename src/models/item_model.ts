@@ -10,6 +10,8 @@ import {
 type ItemFields = Pick<ItemModel, "id" | "name" | "uomId" | "uom">;
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Read once: a module system may reach an import through an accessor.
+const LITERALS = INTERPRETED_ENGINE;
 
 /** A catalogue item. */
 export class ItemModel {
@@ -84,7 +86,7 @@ export function checkedEmbeddedItem(obj: JsonObject): ItemModel {
   // Hermes builds a literal with its prototype at half the cost of an empty
   // object and four stores; an engine with a JIT takes such a literal on a
   // slow path, and a constructor that sets every field on its quickest.
-  if (INTERPRETED_ENGINE)
+  if (LITERALS)
     return {
       __proto__: ItemModel.prototype,
       id: obj["item_id"],

@@ -14,6 +14,10 @@ import {
 type StockFields = Pick<StockModel, "item" | "updated" | "total">;
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Read once: a module system may reach an import through an accessor, a
+// cost per call in a loop over thousands of entries.
+const readInstant = backendInstant;
+const itemOf = checkedEmbeddedItem;
 
 /** The stock level of one item. */
 export class StockModel {
@@ -36,7 +40,7 @@ export class StockModel {
 
   get item(): ItemModel {
     // The source's members were checked when it was read.
-    return (this.itemValue ??= checkedEmbeddedItem(this.source ?? {}));
+    return (this.itemValue ??= itemOf(this.source ?? {}));
   }
 
   set item(item: ItemModel) {
@@ -159,7 +163,7 @@ export class StockModel {
           updatedValue: undefined,
         } as unknown as StockModel;
       } else {
-        const instant = backendInstant(updated);
+        const instant = readInstant(updated);
         if (instant !== instant) return undefined;
         records[index] = new StockRecord(total, entry, instant);
       }
