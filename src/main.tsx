@@ -9,9 +9,9 @@ import {
 } from "react-native-safe-area-context";
 
 import { AppErrorBoundary } from "./components/app_error_boundary";
-import { LocalNetworkNotice } from "./components/local_network_notice";
-import { PendingCaptureRecovery } from "./components/pending_capture_recovery";
 import { SessionExpiredLayer } from "./components/session_expired_notice";
+import { PendingCaptureRecovery } from "./platform/capture_recovery";
+import { LocalNetworkNotice, askForLocalNetwork } from "./platform/local_network";
 import { RouterView } from "./platform/router";
 import { lockPortrait, setDarkStatusBarContent } from "./platform/system_ui";
 import { HolderRegistry } from "./platform/state";
@@ -21,7 +21,6 @@ import { appTheme } from "./theme";
 import { loadConfig } from "./utils/constants";
 import { startCrashReports } from "./utils/crash_reports";
 import { debugLog } from "./utils/debug_log";
-import { askForLocalNetwork } from "./utils/local_network";
 
 const HOLDERS = appHolders();
 

@@ -7,7 +7,7 @@ import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import type { PhotoAsset } from "../platform/photo_library/types";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
-import { PhotoSections } from "../providers/invoice/receipt_capture";
+import { PhotoSections } from "../providers/invoice/photo_sections";
 import { CameraSection } from "./camera_section";
 import { setUpApiDouble } from "../test_support/api_double";
 import { deferred } from "../test_support/deferred";

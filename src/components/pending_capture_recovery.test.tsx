@@ -5,7 +5,7 @@ import { fakeCompressor } from "../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../platform/photo_library/fake";
 import { HolderRegistry } from "../platform/state";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
-import { PhotoSections } from "../providers/invoice/receipt_capture";
+import { PhotoSections } from "../providers/invoice/photo_sections";
 import { setUpApiDouble } from "../test_support/api_double";
 import { TestProviders } from "../test_support/app_harness";
 import { CameraSection } from "./camera_section";

@@ -3,11 +3,8 @@ import { StyleSheet } from "react-native";
 import { Portal, Snackbar } from "react-native-paper";
 
 import { useHolder } from "../platform/state";
-import {
-  PhotoSections,
-  recoverCapture,
-  type RecoveryOutcome,
-} from "../providers/invoice/receipt_capture";
+import { PhotoSections } from "../providers/invoice/photo_sections";
+import { recoverCapture, type RecoveryOutcome } from "../providers/invoice/receipt_capture";
 
 const MESSAGES: Partial<Record<RecoveryOutcome, string>> = {
   kept: "Foto dari kamera yang tertunda sudah disimpan di galeri, tetapi belum masuk nota.",

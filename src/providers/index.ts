@@ -2,7 +2,7 @@ import type { HolderEntry } from "../platform/state";
 import { ActivityProvider } from "./activity_provider";
 import { BarcodeProvider } from "./barcode_provider";
 import { InventoryProvider } from "./inventory_provider";
-import { PhotoSections } from "./invoice/receipt_capture";
+import { PhotoSections } from "./invoice/photo_sections";
 import { InvoiceDetailProvider } from "./invoice_detail_provider";
 import { OutboxProvider } from "./outbox_provider";
 import { UserProvider } from "./user_provider";

@@ -3,7 +3,7 @@ import { openDialogWith, renderDialogOpener } from "./dialog_harness";
 import type { Router } from "../platform/router";
 import { ActivityProvider } from "../providers/activity_provider";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
-import { PhotoSections } from "../providers/invoice/receipt_capture";
+import { PhotoSections } from "../providers/invoice/photo_sections";
 import { InvoiceDialog } from "../pages/screens/upload_invoice_screen";
 
 /** Opens the dialog the way the home screen does: slide up, then empty lines and photos. */

@@ -52,3 +52,24 @@ it.each([
 it("refuses a value that would not read back as itself", () => {
   expect(() => packagedEnvText(root, { APP_URL: 'api.example"#' })).toThrow(/APP_URL/);
 });
+
+// Metro's transform cache does not see the app config, which carries this configuration.
+it("gives the bundler's cache another key for another packaged configuration", () => {
+  function cacheKey(envFile: string): unknown {
+    const before = process.env.KITCHEN_ENV_FILE;
+    process.env.KITCHEN_ENV_FILE = join(root, envFile);
+    try {
+      let key: unknown;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's config is CommonJS
+        key = require("../../metro.config.js").cacheVersion;
+      });
+      return key;
+    } finally {
+      if (before === undefined) delete process.env.KITCHEN_ENV_FILE;
+      else process.env.KITCHEN_ENV_FILE = before;
+    }
+  }
+  expect(cacheKey("other.env")).toBe(cacheKey("other.env"));
+  expect(cacheKey("other.env")).not.toBe(cacheKey(".env"));
+});

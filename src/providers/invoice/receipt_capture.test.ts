@@ -3,7 +3,8 @@ import { fakeCompressor } from "../../platform/image_compressor/fake";
 import { fakePhotoLibrary } from "../../platform/photo_library/fake";
 import type { PhotoAsset } from "../../platform/photo_library/types";
 import { setDebugLogSink } from "../../utils/debug_log";
-import { cameraAction, compressTo200KB, PhotoSections, recoverCapture } from "./receipt_capture";
+import { PhotoSections } from "./photo_sections";
+import { cameraAction, compressTo200KB, recoverCapture } from "./receipt_capture";
 
 const KB = 1024;
 const LIMIT = 204800;

@@ -3,8 +3,8 @@ import { compressImage } from "../../platform/image_compressor";
 import type { CompressOptions } from "../../platform/image_compressor/types";
 import { localFile, saveImage } from "../../platform/photo_library";
 import type { PhotoAsset } from "../../platform/photo_library/types";
-import { ChangeNotifier } from "../../platform/state";
 import { debugLog } from "../../utils/debug_log";
+import type { CameraTarget, PhotoSections } from "./photo_sections";
 
 // How a receipt photo is taken and made small enough to send; the invoice
 // keeps the photos themselves (photos.ts).
@@ -42,12 +42,6 @@ export async function compressTo200KB(path: string): Promise<PhotoAsset | undefi
   return undefined;
 }
 
-export interface CameraTarget {
-  /** False once the section is no longer shown. */
-  isMounted(): boolean;
-  joinAsset(assets: PhotoAsset[]): void;
-}
-
 /**
  * Takes one photo and adds its compressed copy (or, when no quality fits, the
  * photo itself) to the invoice. Failures are only logged: the user sees nothing.
@@ -75,29 +69,6 @@ async function compressCaptured(captured: PhotoAsset): Promise<PhotoAsset | unde
 function logPickingError(error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
   debugLog(`Error picking photos: ${String(error)}\n${stack}`);
-}
-
-/**
- * The holder of the photo sections on screen, newest last: a recovered photo
- * goes to the one shown. Apart from the invoice, so that the recovery at start
- * does not bring the invoice's code into the start-up bundle.
- */
-export class PhotoSections extends ChangeNotifier {
-  private readonly open: CameraTarget[] = [];
-
-  /** Registers a shown photo section; the returned function unregisters it. */
-  add(target: CameraTarget): () => void {
-    this.open.push(target);
-    return () => {
-      const at = this.open.indexOf(target);
-      if (at >= 0) this.open.splice(at, 1);
-    };
-  }
-
-  /** The newest section still shown, if any. */
-  shown(): CameraTarget | undefined {
-    return [...this.open].reverse().find((target) => target.isMounted());
-  }
 }
 
 /** "added": to the open invoice; "kept": in the library only; "none": nothing left over. */
