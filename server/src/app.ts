@@ -149,7 +149,13 @@ export async function buildApp(ctx: RouteContext, options: AppOptions): Promise<
     if (request.routeOptions.config.public === true) return;
     const header = request.headers.authorization;
     const token = bearerToken(header);
-    const user = token === undefined ? undefined : await userForToken(ctx.db, token);
+    const signIn = request.routeOptions.config.signIn;
+    const user =
+      token === undefined
+        ? undefined
+        : signIn !== undefined
+          ? await signIn(request, token)
+          : await userForToken(ctx.db, token);
     if (user === undefined) {
       return reply
         .code(401)

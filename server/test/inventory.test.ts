@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { sql } from "kysely";
 import { openDatabase } from "../src/db/database";
-import { addCatalogue, at, freshServer, type TestServer } from "./helper";
+import { addCatalogue, at, freshServer, PASSWORD, USERNAME, type TestServer } from "./helper";
 
 const stamp = "2025-03-07 09:05";
 
@@ -380,5 +380,89 @@ describe("stock list compression", () => {
     assert.ok(br.text.includes('"item":"Kunyit"'));
     assert.equal(gzip.text, br.text);
     assert.equal(br.text, (await read()).text);
+  });
+});
+
+describe("stock list kept between reads", () => {
+  let t: TestServer;
+  let items: Record<string, number>;
+  before(async () => {
+    t = await freshServer();
+    ({ items } = await addCatalogue(t));
+    assert.equal((await t.get("inventory/stock")).status, 200);
+  });
+  after(() => t.close());
+
+  const signIn = async () =>
+    String(
+      at((await t.post("login", { username: USERNAME, password: PASSWORD }, null)).json, "token"),
+    );
+
+  it("refuses the next read after a sign-out or past the token's time", async () => {
+    const [signedOut, expiring] = [await signIn(), await signIn()];
+    for (const token of [signedOut, expiring])
+      assert.equal((await t.get("inventory/stock", undefined, token)).status, 200);
+    const logout = await t.server.app.inject({
+      method: "POST",
+      url: "/logout",
+      headers: { authorization: `Bearer ${signedOut}` },
+    });
+    assert.equal(logout.statusCode, 204);
+    await t.server.db
+      .updateTable("tokens")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where("id", "=", (eb) => eb.selectFrom("tokens").select(eb.fn.max("id").as("id")))
+      .execute();
+    for (const token of [signedOut, expiring]) {
+      const reply = await t.get("inventory/stock", undefined, token);
+      assert.equal(reply.status, 401);
+      assert.equal(at(reply.json, "message"), "Invalid or expired token");
+    }
+    assert.equal((await t.get("inventory/stock")).status, 200);
+  });
+
+  it("answers reads that arrive together each by its own token", async () => {
+    const live = [t.token, await signIn(), await signIn()];
+    const signedOut = await signIn();
+    await t.server.app.inject({
+      method: "POST",
+      url: "/logout",
+      headers: { authorization: `Bearer ${signedOut}` },
+    });
+    const tokens = [...live, signedOut, "x".repeat(43)];
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => t.get("inventory/stock", undefined, tokens[i % 5])),
+    );
+    replies.forEach((reply, i) => assert.equal(reply.status, i % 5 < 3 ? 200 : 401, `read ${i}`));
+    const bodies = new Set(replies.filter((reply) => reply.status === 200).map((r) => r.body));
+    assert.equal(bodies.size, 1);
+  });
+
+  it("shows a write that was still running at the read before, also when a later one was in", async () => {
+    const [beras, gula] = [items["Beras"]!, items["Gula"]!];
+    assert.equal(
+      (await t.post("invoice", invoice([{ item_id: beras, qty: 2, price: 1 }]))).status,
+      201,
+    );
+    assert.equal((await stockOf(t)).get("Beras"), 2);
+    // Another instance's write: begun, read around, then committed. On PostgreSQL a write
+    // begun after it commits first (SQLite's writers take turns).
+    const other = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    try {
+      await other.transaction().execute(async (trx) => {
+        await trx.updateTable("movements").set({ qty: 5 }).where("item_id", "=", beras).execute();
+        if (t.databaseUrl !== undefined)
+          assert.equal(
+            (await t.post("invoice", invoice([{ item_id: gula, qty: 1, price: 1 }]))).status,
+            201,
+          );
+        const during = await stockOf(t);
+        assert.equal(during.get("Beras"), 2);
+        assert.equal(during.get("Gula"), t.databaseUrl === undefined ? 0 : 1);
+      });
+    } finally {
+      await other.destroy();
+    }
+    assert.equal((await stockOf(t)).get("Beras"), 5);
   });
 });

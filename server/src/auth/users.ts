@@ -78,7 +78,7 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }
 

@@ -272,8 +272,8 @@ function sqliteRowVersionTriggers(f: Fragments): string[] {
 
 // PostgreSQL marks a row with the id of the transaction that changed it and bumps no
 // shared row: a shared row would queue every writer behind the one before it until that
-// one's commit is on disk. Readers find the changes by their snapshot's lowest running
-// transaction (see stockChangedSince). Writers lock their items in one order beforehand
+// one's commit is on disk. Readers find the changes by the transactions that their last
+// snapshot did not see (see stockChangedSince). Writers lock their items in one order beforehand
 // (lockStockItems), so that they cannot deadlock on the totals.
 function postgresRowVersionTriggers(f: Fragments): string[] {
   const signed = (row: string) => signedMillionths(f, row);

@@ -23,6 +23,11 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** reachable without a token */
     public?: boolean;
+    /**
+     * this route's own token check, in place of the usual one: it may fetch what the route
+     * needs in the same trip to the database
+     */
+    signIn?: (request: FastifyRequest, token: string) => Promise<User | undefined>;
     /** takes submissions: a Refusal thrown by the handler is answered with this body */
     refusedAs?: RefusalBody;
   }
