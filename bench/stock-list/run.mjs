@@ -28,7 +28,8 @@ import {
 
 const OUT = fileURLToPath(new URL("../out/stock-list/", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-// --profile: after the measured runs, a CPU profile of a few 10,000-entry visits.
+// --profile: after the measured runs, a CPU profile of a few 10,000-entry visits, over the
+// bare session, from the tap to the frame (the probe starts and ends it).
 const PROFILE = process.argv.includes("--profile");
 const SIZES = { small: 100, large: 10_000 };
 const TARGET_RATIO = 1.3;
@@ -199,12 +200,20 @@ function isFree(port) {
 // after the first entry appeared, both on the page's own clock.
 function installProbe() {
   window.__stockProbe = { tapAt: undefined, drawnAt: undefined };
+  // While profiling, two milliseconds spent here mark the tap in the samples.
+  const stockProbeTap = () => {
+    if (!window.__stockProfile) return;
+    window.__stockProbe.markAt = performance.now();
+    const until = performance.now() + 2;
+    while (performance.now() < until);
+  };
   document.addEventListener(
     "pointerdown",
     (event) => {
       const target = event.target;
       if (target instanceof Element && target.closest('[data-testid="tab-stock"]')) {
         window.__stockProbe = { tapAt: event.timeStamp, drawnAt: undefined };
+        stockProbeTap();
       }
     },
     true,
@@ -329,25 +338,98 @@ function summarise(profile, visits) {
     .map(([name, ticks]) => `  ${(ticks / 10 / visits).toFixed(1).padStart(6)} ms  ${name}`);
 }
 
-async function profileLarge(page, state) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  const profiles = [];
-  for (let i = 0; i < 5; i += 1) {
-    await visitStock(playwrightDriver(page), state, SIZES.large, {
-      beforeTap: () => cdp.send("Profiler.start"),
-      afterDrawn: async () => profiles.push((await cdp.send("Profiler.stop")).profile),
+/**
+ * The samples from the tap to the frame, each with its time (ms from the tap): from the
+ * probe's mark, whose time on the page's clock places the frame in the profile.
+ */
+function clip(profile, probe) {
+  const parent = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inside = (id, name) => {
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      if (byId.get(at)?.callFrame.functionName === name) return true;
+    }
+    return false;
+  };
+  let at = 0;
+  const times = profile.samples.map((_, k) => (at += (profile.timeDeltas[k] ?? 0) / 1000));
+  const mark = profile.samples.findIndex((id) => inside(id, "stockProbeTap"));
+  // On a loaded machine the sampler can miss it.
+  if (mark < 0) return undefined;
+  const tapAt = times[mark] - (probe.markAt - probe.tapAt);
+  const drawnAt = tapAt + (probe.drawnAt - probe.tapAt);
+  const from = times.findIndex((time) => time >= tapAt);
+  const to = times.findLastIndex((time) => time <= drawnAt);
+  return {
+    nodes: profile.nodes,
+    samples: profile.samples.slice(from, to + 1),
+    times: times.slice(from, to + 1).map((time) => time - tapAt),
+    total: probe.drawnAt - probe.tapAt,
+  };
+}
+
+/** Where the span's time goes in one clipped profile: runs of the same function, 0.3 ms or longer. */
+function timeline(span) {
+  const names = new Map(
+    span.nodes.map((node) => {
+      const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+      const file = url.split("/").pop();
+      const place = file ? ` ${file}:${lineNumber + 1}:${columnNumber + 1}` : "";
+      return [node.id, `${functionName || "(anonymous)"}${place}`];
+    }),
+  );
+  const runs = [];
+  span.samples.forEach((id, k) => {
+    const name = names.get(id) ?? "?";
+    const last = runs[runs.length - 1];
+    if (last?.name === name) last.to = span.times[k];
+    else runs.push({ name, from: span.times[k], to: span.times[k] });
+  });
+  return runs
+    .filter((run) => run.to - run.from >= 0.3)
+    .map(
+      (run) =>
+        `  ${run.from.toFixed(1).padStart(6)}-${run.to.toFixed(1).padEnd(6)} ms  ${run.name}`,
+    );
+}
+
+/**
+ * CPU profiles of five 10,000-entry visits over the bare session, each clipped to the span
+ * from the tap to the frame.
+ */
+async function profileLarge(session, state) {
+  await session.send("Profiler.enable");
+  await session.send("Profiler.setSamplingInterval", { interval: 100 });
+  await evaluate(session, "window.__stockProfile = true");
+  const spans = [];
+  for (let tries = 0; spans.length < 5 && tries < 20; tries += 1) {
+    await visitStock(bareDriver(session), state, SIZES.large, {
+      beforeTap: () => session.send("Profiler.start"),
+      afterDrawn: async () => {
+        const { profile } = await session.send("Profiler.stop");
+        const span = clip(profile, await evaluate(session, "window.__stockProbe"));
+        if (span !== undefined) spans.push(span);
+      },
     });
   }
+  if (spans.length === 0) throw new Error("no profile holds the mark of the tap");
+  await evaluate(session, "window.__stockProfile = false");
+  await session.send("Profiler.disable");
+  const last = spans[spans.length - 1];
   const file = join(OUT, "stock-10000.cpuprofile");
-  writeFileSync(file, JSON.stringify(profiles[profiles.length - 1]));
+  writeFileSync(file, JSON.stringify(last));
   const merged = {
-    nodes: profiles.flatMap((p, k) => p.nodes.map((n) => ({ ...n, id: `${k}:${n.id}` }))),
-    samples: profiles.flatMap((p, k) => p.samples.map((id) => `${k}:${id}`)),
+    nodes: spans.flatMap((p, k) => p.nodes.map((n) => ({ ...n, id: `${k}:${n.id}` }))),
+    samples: spans.flatMap((p, k) => p.samples.map((id) => `${k}:${id}`)),
   };
-  console.log(`self time per visit of 10,000 entries, 5 visits (last profile in ${file}):`);
-  for (const line of summarise(merged, profiles.length)) console.log(line);
+  console.log(
+    `self time per visit of 10,000 entries, tap to frame, ${spans.length} visits over the bare session (the last in ${file}):`,
+  );
+  for (const line of summarise(merged, spans.length)) console.log(line);
+  console.log(`the last visit (${last.total.toFixed(1)} ms), from the tap:`);
+  for (const line of timeline(last)) console.log(line);
 }
 
 /** Per size, a discarded warm-up visit, then `RUNS` visits each, alternating. */
@@ -425,7 +507,6 @@ async function main() {
     await signIn(page, web.url);
     await shareTokens(state.small, state.large);
     const withPlaywright = await measure(playwrightDriver(page), state);
-    if (PROFILE) await profileLarge(page, state);
     await browser.close();
 
     const bare = await launchBareChromium(executablePath);
@@ -434,6 +515,7 @@ async function main() {
     await signInBare(bare.session, web.url);
     await shareTokens(state.small, state.large);
     const withoutNetwork = await measure(bareDriver(bare.session), state);
+    if (PROFILE) await profileLarge(bare.session, state);
     await navigate(bare.session, `http://${front.hostPort}${FLOOR_PATH}`);
     await waitFor(bare.session, "document.body.dataset.ready === '1'");
     await shareTokens(state.small, state.large);

@@ -32,6 +32,15 @@ export function replyText(bytes: Uint8Array, contentType: string | null | undefi
   return (decoderFor(charset) ?? decodeLatin1)(bytes);
 }
 
+/** Whether replyText reads a reply of this content type as UTF-8. */
+export function readsAsUtf8(contentType: string | null | undefined): boolean {
+  const media = parseContentType(contentType);
+  if (media === undefined) return false;
+  const charset = media.params.get("charset");
+  if (charset === undefined) return media.type === "application/json";
+  return UTF8_LABELS.has(charset.trim().toLowerCase());
+}
+
 interface MediaType {
   type: string;
   params: Map<string, string>;

@@ -15,7 +15,20 @@ import {
   uomPost,
   uploadImage,
 } from "./index";
-import { bodyBytes } from "./request_core";
+
+// The body reader of the platform named in `mockReader.platform`: the browser's decodes
+// as the body arrives.
+const mockReader = { platform: "native" };
+jest.mock("../../platform/reply_body", () => {
+  const readers = {
+    native: jest.requireActual("../../platform/reply_body/index"),
+    browser: jest.requireActual("../../platform/reply_body/index.web"),
+  };
+  return {
+    readReplyBody: (response: Response, utf8: boolean) =>
+      readers[mockReader.platform as keyof typeof readers].readReplyBody(response, utf8),
+  };
+});
 
 const backend = setUpTestingBackend();
 const USER = '{"id":1,"uuid":"u-1","fullname":"Sari"}';
@@ -131,35 +144,6 @@ describe("headers and bodies", () => {
   });
 });
 
-describe("body bytes", () => {
-  const text = '{"name":"sendok teh ½","qty":1}';
-  const bytes = new TextEncoder().encode(text);
-  const streamed = (cuts: number[]) => {
-    const chunks = [0, ...cuts, bytes.length]
-      .slice(1)
-      .map((end, i, ends) => bytes.slice(i === 0 ? 0 : ends[i - 1], end));
-    return new Response(
-      new ReadableStream<Uint8Array>({
-        start(controller) {
-          for (const chunk of chunks) controller.enqueue(chunk);
-          controller.close();
-        },
-      }),
-    );
-  };
-
-  it.each([
-    ["one chunk", () => streamed([])],
-    // The second chunk starts inside the two bytes of "½".
-    ["chunks cut inside a character", () => streamed([3, 21, 22])],
-    ["no stream (React Native)", () => ({ arrayBuffer: () => Promise.resolve(bytes.buffer) })],
-  ])("%s: the whole body, byte for byte", async (_name, response) => {
-    const read = await bodyBytes(response() as Response);
-    expect(Array.from(read)).toEqual(Array.from(bytes));
-    expect(new TextDecoder().decode(read)).toBe(text);
-  });
-});
-
 describe("statuses", () => {
   it.each([
     ["200 returns the value", 200, '{"data":[{"id":1,"name":"Dapur"}]}', [{ id: 1 }]],
@@ -246,7 +230,13 @@ describe("statuses", () => {
   });
 });
 
-describe("reply charsets", () => {
+describe.each(["native", "browser"])("reply charsets, %s body reader", (platform) => {
+  beforeEach(() => {
+    mockReader.platform = platform;
+  });
+  afterEach(() => {
+    mockReader.platform = "native";
+  });
   const names = (list: { name?: string }[]) => list.map((d) => d.name);
 
   const reply = (name: string) => Buffer.from(`{"data":[{"name":"${name}"}]}`, "latin1");

@@ -1,5 +1,7 @@
-import { prepareReplyText, replyText } from "../../platform/http_text";
+import { prepareReplyText, readsAsUtf8, replyText } from "../../platform/http_text";
 import { parseJson, type JsonValue } from "../../platform/json";
+import { JsonPieces } from "../../platform/json_pieces";
+import { readReplyBody } from "../../platform/reply_body";
 import { APP_URL_API, BUILD_ENV, LOCAL_API, REQUEST_TIME_LIMIT_MS } from "../constants";
 import { debugLog } from "../debug_log";
 import { AppError, TimeLimitError } from "../errors";
@@ -62,33 +64,11 @@ async function authorisedHeaders(contentType: string): Promise<Authorised> {
 export interface RawReply {
   status: number;
   headers: Headers;
-  bytes: Uint8Array;
-}
-
-/**
- * The body's bytes. Where the body is a stream (browsers), its chunks are taken as they
- * arrive: for a large reply that ends sooner than `arrayBuffer()` does in Chromium. React
- * Native's fetch has no stream and answers `arrayBuffer()`.
- */
-export async function bodyBytes(response: Response): Promise<Uint8Array> {
-  const reader = response.body?.getReader?.();
-  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
-  }
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  readonly bytes: Uint8Array;
+  /** The body's text where it was decoded as it arrived (ReplyBody)... */
+  readonly text?: string | undefined;
+  /** ...and its pieces, scanned as they came. */
+  readonly pieces?: JsonPieces | undefined;
 }
 
 /**
@@ -121,14 +101,28 @@ export async function withinTimeLimit<T>(
 export async function send(address: string, init: RequestInit): Promise<RawReply> {
   return withinTimeLimit(address, REQUEST_TIME_LIMIT_MS(), async (signal) => {
     const response = await fetch(address, { ...init, signal });
-    const bytes = await bodyBytes(response);
-    await prepareReplyText(response.headers.get("content-type"));
+    const contentType = response.headers.get("content-type");
+    const pieces = new JsonPieces();
+    const body = await readReplyBody(response, readsAsUtf8(contentType), (piece) =>
+      pieces.add(piece),
+    );
+    await prepareReplyText(contentType);
     debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
-    return { status: response.status, headers: response.headers, bytes };
+    return {
+      status: response.status,
+      headers: response.headers,
+      get bytes() {
+        return body.bytes;
+      },
+      text: body.text,
+      pieces,
+    };
   });
 }
 
 export function decodeReply(reply: RawReply): JsonValue {
+  const { text, pieces } = reply;
+  if (text !== undefined && pieces !== undefined) return pieces.parse(text);
   return parseJson(replyText(reply.bytes, reply.headers.get("content-type")));
 }
 
