@@ -10,6 +10,8 @@ import {
 type ItemFields = Pick<ItemModel, "id" | "name" | "uomId" | "uom">;
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Read once: a module system may reach an import through an accessor.
+const LITERALS = INTERPRETED_ENGINE;
 
 /** A catalogue item. */
 export class ItemModel {
@@ -83,8 +85,8 @@ export function checkedEmbeddedItem(obj: JsonObject): ItemModel {
   const uom = obj["uom"];
   // Hermes builds a literal with its prototype at half the cost of an empty
   // object and four stores; an engine with a JIT takes such a literal on a
-  // slow path.
-  if (INTERPRETED_ENGINE)
+  // slow path, and a constructor that sets every field on its quickest.
+  if (LITERALS)
     return {
       __proto__: ItemModel.prototype,
       id: obj["item_id"],
@@ -92,13 +94,35 @@ export function checkedEmbeddedItem(obj: JsonObject): ItemModel {
       uomId: uomId ?? undefined,
       uom: uom ?? undefined,
     } as unknown as ItemModel;
-  const item: ItemModel = Object.create(ItemModel.prototype);
-  item.id = obj["item_id"] as number;
-  item.name = (name ?? undefined) as string | undefined;
-  item.uomId = (uomId ?? undefined) as number | undefined;
-  item.uom = (uom ?? undefined) as string | undefined;
-  return item;
+  return new ItemRecord(
+    obj["item_id"] as number,
+    (name ?? undefined) as string | undefined,
+    (uomId ?? undefined) as number | undefined,
+    (uom ?? undefined) as string | undefined,
+  );
 }
+
+// An item as an engine with a JIT builds it quickest: every field set by a
+// constructor of its own, which sizes the object once, on ItemModel's prototype.
+function ItemRecordFields(
+  this: ItemModel,
+  id: number,
+  name: string | undefined,
+  uomId: number | undefined,
+  uom: string | undefined,
+) {
+  this.id = id;
+  this.name = name;
+  this.uomId = uomId;
+  this.uom = uom;
+}
+ItemRecordFields.prototype = ItemModel.prototype;
+const ItemRecord = ItemRecordFields as unknown as new (
+  id: number,
+  name: string | undefined,
+  uomId: number | undefined,
+  uom: string | undefined,
+) => ItemModel;
 
 /** Fails as readEmbeddedItem would, without building the item when the members are fine. */
 export function checkEmbeddedItem(obj: JsonObject, record: string): void {

@@ -3,6 +3,7 @@ import * as fc from "fast-check";
 
 import {
   allSureBackendDateTimes,
+  backendInstant,
   parseDateTime,
   SURE_BACKEND_DATE_TIME,
   sureBackendInstant,
@@ -150,6 +151,8 @@ describe("SURE_BACKEND_DATE_TIME", () => {
         const sure = SURE_BACKEND_DATE_TIME.test(text);
         expect(sure).toBe(expected(text));
         expect(hermes.SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
+        // The one-pass read stands in for the pattern where there is a JIT.
+        expect(Number.isNaN(backendInstant(text))).toBe(!sure);
         if (sure) {
           const instant = parseISO(text).getTime();
           expect(parseDateTime(text).getTime()).toBe(instant);
@@ -185,8 +188,12 @@ describe("SURE_BACKEND_DATE_TIME", () => {
     ["2025-03-07T09:60:59.000Z", false],
     ["2025-03-07T09:05:59.12Z", false],
     ["2025-03-07T09:05:59.123+00:00", false],
+    // Characters just below "0" and just above "9" where digits belong.
+    ["2025-03-0/T09:05:59Z", false],
+    ["2025-03-07T09:05:5:.123Z", false],
   ])("%s: %s", (text, sure) => {
     expect(SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
+    expect(Number.isNaN(backendInstant(text))).toBe(!sure);
   });
 
   it.each([

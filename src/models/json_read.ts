@@ -1,7 +1,10 @@
 import { parseISO } from "date-fns/parseISO";
 
+import { INTERPRETED_ENGINE } from "../platform/engine";
 import { isJsonObject, LosslessNumber, type JsonObject, type JsonValue } from "../platform/json";
 import { RecordError } from "../utils/errors";
+
+export { INTERPRETED_ENGINE };
 
 // Member readers shared by the records. Each takes the record's name only to
 // say in the failure which record and member broke the contract. A number
@@ -183,15 +186,6 @@ const SURE_BACKEND_DATE_TIMES = new RegExp(`^(?:${BACKEND_DATE_TIME},)*${BACKEND
 const DATE_TIMES_PER_TEST = 256;
 
 /**
- * Whether the engine interprets its code (Hermes): there a native call costs
- * less than the few dozen character reads of a date-time, and the shape of a
- * new object is cheapest given in a literal; an engine with a JIT runs those
- * reads far quicker than a call into its date code.
- */
-export const INTERPRETED_ENGINE =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object";
-
-/**
  * Whether every text, each 20 or 24 characters long (so none holds a comma
  * and a second date-time), is one SURE_BACKEND_DATE_TIME takes.
  */
@@ -226,12 +220,13 @@ export function sureBackendInstant(text: string): number {
 export function backendInstant(text: string): number {
   const length = text.length;
   let millis = 0;
+  // Each digit tested unsigned: a character below "0" lands as far out of
+  // range as one above "9", so one comparison tells both.
   if (length === 24) {
-    if (text.charCodeAt(19) !== 46) return NaN;
     const m0 = text.charCodeAt(20) - 48;
     const m1 = text.charCodeAt(21) - 48;
     const m2 = text.charCodeAt(22) - 48;
-    if (m0 < 0 || m0 > 9 || m1 < 0 || m1 > 9 || m2 < 0 || m2 > 9) return NaN;
+    if (text.charCodeAt(19) !== 46 || m0 >>> 0 > 9 || m1 >>> 0 > 9 || m2 >>> 0 > 9) return NaN;
     millis = m0 * 100 + m1 * 10 + m2;
   } else if (length !== 20) {
     return NaN;
@@ -260,53 +255,43 @@ export function backendInstant(text: string): number {
   const s0 = text.charCodeAt(17) - 48;
   const s1 = text.charCodeAt(18) - 48;
   if (
-    y0 < 0 ||
-    y0 > 9 ||
-    y1 < 0 ||
-    y1 > 9 ||
-    y2 < 0 ||
-    y2 > 9 ||
-    y3 < 0 ||
-    y3 > 9 ||
-    mo0 < 0 ||
-    mo0 > 1 ||
-    mo1 < 0 ||
-    mo1 > 9 ||
-    d0 < 0 ||
-    d0 > 3 ||
-    d1 < 0 ||
-    d1 > 9 ||
-    h0 < 0 ||
-    h0 > 2 ||
-    h1 < 0 ||
-    h1 > 9 ||
-    mi0 < 0 ||
-    mi0 > 5 ||
-    mi1 < 0 ||
-    mi1 > 9 ||
-    s0 < 0 ||
-    s0 > 5 ||
-    s1 < 0 ||
-    s1 > 9
+    y0 >>> 0 > 9 ||
+    y1 >>> 0 > 9 ||
+    y2 >>> 0 > 9 ||
+    y3 >>> 0 > 9 ||
+    mo0 >>> 0 > 1 ||
+    mo1 >>> 0 > 9 ||
+    d0 >>> 0 > 3 ||
+    d1 >>> 0 > 9 ||
+    h0 >>> 0 > 2 ||
+    h1 >>> 0 > 9 ||
+    mi0 >>> 0 > 5 ||
+    mi1 >>> 0 > 9 ||
+    s0 >>> 0 > 5 ||
+    s1 >>> 0 > 9
   )
     return NaN;
   const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
   const month = mo0 * 10 + mo1;
   const day = d0 * 10 + d1;
   const hours = h0 * 10 + h1;
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hours > 23) return NaN;
-  if (
-    day > 28 &&
-    day > (DAYS_IN_MONTH[month - 1] ?? 31) + (month === 2 && isLeapYear(year) ? 1 : 0)
-  )
+  if (year < 100 || month === 0 || month > 12 || day === 0 || hours > 23) return NaN;
+  const leap = (year & 3) === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > 28 && day > (DAYS_IN_MONTH[month - 1] ?? 31) + (month === 2 && leap ? 1 : 0))
     return NaN;
-  // daysSinceEpoch without its Math.floor calls: every term is positive here.
-  const y = month <= 2 ? year - 1 : year;
-  const era = (y / 400) | 0;
-  const yearOfEra = y - era * 400;
-  const dayOfYear = (((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) | 0) + day - 1;
-  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
-  const days = era * 146097 + dayOfEra - 719468;
+  // Days from the first day of year 1 to this year's, less those to 1970;
+  // every term is positive, so no Math.floor calls.
+  const y = year - 1;
+  const days =
+    y * 365 +
+    ((y / 4) | 0) -
+    ((y / 100) | 0) +
+    ((y / 400) | 0) -
+    719162 +
+    (DAYS_BEFORE_MONTH[month - 1] ?? 0) +
+    (leap && month > 2 ? 1 : 0) +
+    day -
+    1;
   const time = hours * 3600000 + (mi0 * 10 + mi1) * 60000 + (s0 * 10 + s1) * 1000;
   // Exact outside the first day of 1970: there the sum below is small
   // enough to keep the rounding error of parseISO's seconds as a real.
@@ -327,6 +312,8 @@ function digits2(text: string, at: number): number {
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+// Days before each month's first in a common year.
+const DAYS_BEFORE_MONTH = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
 
 function isLeapYear(year: number): boolean {
   return year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);

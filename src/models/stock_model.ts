@@ -2,6 +2,7 @@ import type { JsonObject, JsonValue } from "../platform/json";
 import { checkedEmbeddedItem, checkEmbeddedItem, ItemModel } from "./item_model";
 import {
   allSureBackendDateTimes,
+  backendInstant,
   expectObject,
   INTERPRETED_ENGINE,
   requiredInstant,
@@ -13,6 +14,10 @@ import {
 type StockFields = Pick<StockModel, "item" | "updated" | "total">;
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Read once: a module system may reach an import through an accessor, a
+// cost per call in a loop over thousands of entries.
+const readInstant = backendInstant;
+const itemOf = checkedEmbeddedItem;
 
 /** The stock level of one item. */
 export class StockModel {
@@ -35,7 +40,7 @@ export class StockModel {
 
   get item(): ItemModel {
     // The source's members were checked when it was read.
-    return (this.itemValue ??= checkedEmbeddedItem(this.source ?? {}));
+    return (this.itemValue ??= itemOf(this.source ?? {}));
   }
 
   set item(item: ItemModel) {
@@ -103,23 +108,22 @@ export class StockModel {
 
   /**
    * The records of the usual stock list, where every entry has members of
-   * the usual kinds and its date in the backend's form: checked in one pass,
-   * the dates in a few calls at the end. Undefined for any other list, which
-   * is read element by element with fromListElement (the same rules, and the
-   * first broken one reported).
+   * the usual kinds and its date in the backend's form: checked in one pass.
+   * Undefined for any other list, which is read element by element with
+   * fromListElement (the same rules, and the first broken one reported).
    */
   static fromUsualList(list: JsonValue[]): StockModel[] | undefined {
     const length = list.length;
     const records = new Array<StockModel>(length);
-    const dates = new Array<string>(length);
-    let usual = true;
+    // Hermes checks the dates in a few calls at the end and reads one when it
+    // is asked for. An engine with a JIT reads each here in one pass, which
+    // takes exactly the texts the check takes, for less than the check costs
+    // it, and leaves nothing to read later.
+    const dates = INTERPRETED_ENGINE ? new Array<string>(length) : undefined;
     for (let index = 0; index < length; index++) {
       const obj = list[index];
       // An array or a LosslessNumber has no "item_id" and so fails below.
-      if (typeof obj !== "object" || obj === null) {
-        usual = false;
-        break;
-      }
+      if (typeof obj !== "object" || obj === null) return undefined;
       const entry = obj as JsonObject;
       const id = entry["item_id"];
       const name = entry["item"];
@@ -144,16 +148,13 @@ export class StockModel {
         (updated.length === 24 || updated.length === 20) &&
         typeof total === "number" &&
         total - total === 0
-      )) {
-        usual = false;
-        break;
-      }
-      dates[index] = updated;
-      let stock: StockModel;
-      if (INTERPRETED_ENGINE) {
+      ))
+        return undefined;
+      if (dates !== undefined) {
+        dates[index] = updated;
         // Hermes builds a literal with its prototype at half the cost of an
         // empty object and its stores (see checkedEmbeddedItem).
-        stock = {
+        records[index] = {
           __proto__: StockModel.prototype,
           total,
           source: entry,
@@ -162,13 +163,36 @@ export class StockModel {
           updatedValue: undefined,
         } as unknown as StockModel;
       } else {
-        // Only what is known now is set: the others are found missing on the prototype.
-        stock = Object.create(StockModel.prototype) as StockModel;
-        stock.total = total;
-        stock.source = entry;
+        const instant = readInstant(updated);
+        if (instant !== instant) return undefined;
+        records[index] = new StockRecord(total, entry, instant);
       }
-      records[index] = stock;
     }
-    return usual && allSureBackendDateTimes(dates) ? records : undefined;
+    return dates === undefined || allSureBackendDateTimes(dates) ? records : undefined;
   }
 }
+
+interface StockSlots {
+  total: number;
+  source: JsonObject | undefined;
+  instant: number | undefined;
+  itemValue: ItemModel | undefined;
+  updatedValue: Date | undefined;
+}
+
+// A read record as an engine with a JIT builds it quickest: every field set
+// by a constructor of its own, which sizes the object once, on StockModel's
+// prototype.
+function StockRecordSlots(this: StockSlots, total: number, source: JsonObject, instant: number) {
+  this.total = total;
+  this.source = source;
+  this.instant = instant;
+  this.itemValue = undefined;
+  this.updatedValue = undefined;
+}
+StockRecordSlots.prototype = StockModel.prototype;
+const StockRecord = StockRecordSlots as unknown as new (
+  total: number,
+  source: JsonObject,
+  instant: number,
+) => StockModel;

@@ -284,6 +284,23 @@ describe("the two roads", () => {
   })).value;
   const documents = fc.tuple(blank, value, blank).map((parts) => parts.join(""));
 
+  // The scan as Hermes loads it, searching the letters one by one where an
+  // engine with a JIT rules them out by one pattern: the answers must agree.
+  const hermesScan = ((): typeof needsExactReader => {
+    const global = globalThis as { HermesInternal?: object };
+    global.HermesInternal = {};
+    try {
+      let scan: typeof needsExactReader | undefined;
+      jest.isolateModules(() => {
+        scan = jest.requireActual<typeof import("./json")>("./json").needsExactReader;
+      });
+      if (scan === undefined) throw new Error("not loaded as on Hermes");
+      return scan;
+    } finally {
+      delete global.HermesInternal;
+    }
+  })();
+
   function holdsLossless(v: JsonValue): boolean {
     if (v instanceof LosslessNumber) return true;
     if (Array.isArray(v)) return v.some(holdsLossless);
@@ -298,6 +315,7 @@ describe("the two roads", () => {
         expect(parseJson(text)).toEqual(exact);
         if (holdsLossless(exact)) expect(needsExactReader(text)).toBe(true);
         if (!needsExactReader(text)) expect(JSON.parse(text)).toEqual(exact);
+        expect(hermesScan(text)).toBe(needsExactReader(text));
       }),
       { numRuns: 3000 },
     );
@@ -312,6 +330,7 @@ describe("the two roads", () => {
       });
     fc.assert(
       fc.property(damaged, (text) => {
+        expect(hermesScan(text)).toBe(needsExactReader(text));
         let exact: JsonValue;
         try {
           exact = parseJsonExact(text);
@@ -340,8 +359,10 @@ describe("the two roads", () => {
     ["a large integer", "[12345678901234567890]", false],
     ["a time with a fraction in a text", '{"t":"09:05:00.000Z"}', false],
     ["words with e", '{"item":"Beras","updated":"e"}', false],
+    ["an exponent straight after the dot", "[1.e5]", true],
   ])("the scan on %s", (_name, text, needs) => {
     expect(needsExactReader(text)).toBe(needs);
+    expect(hermesScan(text)).toBe(needs);
   });
 });
 

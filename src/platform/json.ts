@@ -12,6 +12,8 @@
  * text's dots and exponent letters finds the others, which go to the exact
  * reader below. It accepts exactly the grammar JSON.parse accepts.
  */
+import { INTERPRETED_ENGINE } from "./engine";
+
 export type JsonValue =
   null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -77,8 +79,17 @@ export function parseJson(text: string): JsonValue {
  * indexOf per letter: a regular expression with lookahead is slow on Hermes.
  */
 export function needsExactReader(s: string): boolean {
-  return riskyFraction(s) || riskyLiteralAfter(s, "e") || riskyLiteralAfter(s, "E");
+  if (riskyFraction(s)) return true;
+  if (EXPONENT_AFTER_DIGIT !== undefined && !EXPONENT_AFTER_DIGIT.test(s)) return false;
+  return riskyLiteralAfter(s, "e") || riskyLiteralAfter(s, "E");
 }
+
+// On an engine with a JIT, one pass of a regular expression rules out
+// exponents at a fraction of a search per letter "e" (every key holds one);
+// it takes every text the search below would (a digit, or a digit and a dot,
+// before the letter), so the answer is the same. Hermes' matcher is slower
+// than its native indexOf.
+const EXPONENT_AFTER_DIGIT = INTERPRETED_ENGINE ? undefined : /[0-9]\.?[eE]/;
 
 /**
  * Whether a dot after a digit belongs to a risky literal. Most surely do
@@ -115,9 +126,14 @@ function riskyFraction(s: string): boolean {
         continue;
       const after = i - at - 1;
       if (fraction && after <= 14) {
-        // Sixteen digits in all need a digit this far before the dot.
-        const far = s.charCodeAt(at - (16 - after));
-        if (!(far >= 48 && far <= 57)) continue;
+        // Sixteen digits in all need a run of digits reaching this far
+        // before the dot.
+        const far = at - (16 - after);
+        let d = s.charCodeAt(far);
+        if (!(d >= 48 && d <= 57)) continue;
+        let b = at - 2;
+        for (d = s.charCodeAt(b); b > far && d >= 48 && d <= 57; d = s.charCodeAt(--b));
+        if (b > far) continue;
       }
     }
     if (riskyLiteralAt(s, at)) return true;

@@ -211,8 +211,12 @@ interface WaitingRead {
   reject(error: unknown): void;
 }
 
-/** PostgreSQL: statements checking waiting reads at once, and reads per statement at most. */
-const CHECKS_AT_ONCE = 2;
+/**
+ * PostgreSQL: statements checking waiting reads at once (with two, reads waited on the
+ * database while the server idled; more would take connections the writers need), and
+ * reads per statement at most.
+ */
+const CHECKS_AT_ONCE = 4;
 const CHECK_BATCH = 100;
 
 /**
