@@ -8,6 +8,7 @@ import { useHolder } from "../platform/state";
 import { BarcodeProvider } from "../providers/barcode_provider";
 import { InvoiceDetailProvider } from "../providers/invoice_detail_provider";
 import { UserProvider } from "../providers/user_provider";
+import { prefetchStoredToken } from "../utils/token_handler";
 import { HistoryScreen } from "./screens/history_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { StockScreen } from "./screens/stock_screen";
@@ -57,7 +58,12 @@ export function HomePage() {
   }, [invoice, barcode]);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const _onItemTapped = (index: number) => {
+    // Each tab's screen loads its list once it is set up, and every request waits for the
+    // stored token: its read starts with the tap, while the screen is drawn.
+    if (index !== selectedIndex) prefetchStoredToken();
+    setSelectedIndex(index);
+  };
 
   const Screen = (TABS[selectedIndex] ?? TABS[0]!).screen;
   return (

@@ -10,6 +10,7 @@ import {
   storageUserRead,
   storageUserSave,
   tokenRemove,
+  tokenRemoveIfStill,
 } from "./token_handler";
 
 jest.mock("../platform/secure_storage", () => ({ secureStorage: {} }));
@@ -100,6 +101,12 @@ describe("token", () => {
     ["nothing in between", () => {}, "early", 1],
     ["a save in between", () => storageTokenSave("newer"), "newer", 2],
     ["a removal in between", () => storageTokenRemove(), undefined, 2],
+    [
+      "the removal of a refused token in between",
+      () => void tokenRemoveIfStill("early"),
+      undefined,
+      3,
+    ],
   ])(
     "a read started early serves the next read, unless written since: %s",
     async (_name, between, expected, reads) => {

@@ -91,6 +91,8 @@ export function tokenRemove(): void {
  * stored token is still `sent`; true when they were removed.
  */
 export function tokenRemoveIfStill(sent: string | undefined): Promise<boolean> {
+  // A read started early may have read the token this removes.
+  storage.earlyTokenRead = undefined;
   return inOrder(async () => {
     if (((await secureStorage.getItem(TOKEN_KEY)) ?? undefined) !== sent) return false;
     await secureStorage.deleteItem(TOKEN_KEY);

@@ -5,6 +5,15 @@ import type { SecureStorage } from "./types";
 
 const raw = createStore("secure-storage", "entries");
 
+// Node's channels hold the process open; a page's end with it.
+const NodeChannel = BroadcastChannel;
+globalThis.BroadcastChannel = class extends NodeChannel {
+  constructor(name: string) {
+    super(name);
+    (this as unknown as { unref(): void }).unref();
+  }
+};
+
 // A new module instance stands for a restart of the app: nothing kept in memory.
 function freshStorage(): SecureStorage {
   let storage: SecureStorage | undefined;
@@ -63,4 +72,32 @@ it("two tabs starting at once agree on one key", async () => {
   await Promise.all([first.setItem("one", "1"), second.setItem("two", "2")]);
   await expect(second.getItem("one")).resolves.toBe("1");
   await expect(first.getItem("two")).resolves.toBe("2");
+});
+
+describe("values kept in the page's memory", () => {
+  const until = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < 100 && !(await check()); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it("a value opened or written once is read again without the store, until a restart", async () => {
+    const storage = freshStorage();
+    await storage.setItem("token", "written");
+    await set(["entry", "token"], "plain text", raw);
+    await expect(storage.getItem("token")).resolves.toBe("written");
+    await expect(freshStorage().getItem("token")).rejects.toThrow("unreadable");
+  });
+
+  it("another tab's write or removal replaces what this one kept", async () => {
+    const [here, there] = [freshStorage(), freshStorage()];
+    await here.setItem("token", "one");
+    await expect(here.getItem("token")).resolves.toBe("one");
+    await there.setItem("token", "two");
+    await until(async () => (await here.getItem("token")) === "two");
+    await expect(here.getItem("token")).resolves.toBe("two");
+    await there.deleteItem("token");
+    await until(async () => (await here.getItem("token")) === null);
+    await expect(here.getItem("token")).resolves.toBeNull();
+  });
 });

@@ -57,19 +57,63 @@ function cipherKey(): Promise<CryptoKey> {
 // The entry's name is authenticated with it, so a sealed value moved to another name fails to open.
 const nameBytes = (key: string) => new TextEncoder().encode(key);
 
+// Every request reads the token: opened once, a value is kept in this page's memory
+// (values only, never the key), so that the next read needs neither IndexedDB nor a
+// decryption. Another tab's write drops the copy here, told over a channel; where there is
+// no such channel, nothing is kept.
+const CHANNEL = "secure-storage";
+const opened = new Map<string, string | null>();
+// Bumped by each write or another tab's word, so that a read that began before cannot
+// keep what it read.
+const changes = new Map<string, number>();
+const change = (key: string) => changes.set(key, (changes.get(key) ?? 0) + 1);
+
+let channel: BroadcastChannel | undefined;
+function others(): BroadcastChannel | undefined {
+  if (channel === undefined && typeof BroadcastChannel === "function") {
+    channel = new BroadcastChannel(CHANNEL);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      if (typeof event.data !== "string") return;
+      change(event.data);
+      opened.delete(event.data);
+    };
+  }
+  return channel;
+}
+
+async function open(key: string): Promise<string | null> {
+  const sealed = await get<unknown>(entryId(key), store());
+  if (sealed === undefined) return null;
+  if (!isSealed(sealed)) throw new Error(`Stored entry "${key}" is unreadable`);
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: sealed.iv, additionalData: nameBytes(key) },
+    await cipherKey(),
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
+/** After this page's own write: the copy is `value`, and the other tabs drop theirs. */
+function written(key: string, value: string | null): void {
+  change(key);
+  const tabs = others();
+  if (tabs === undefined) return;
+  opened.set(key, value);
+  tabs.postMessage(key);
+}
+
 export const secureStorage: SecureStorage = {
   async getItem(key) {
-    const sealed = await get<unknown>(entryId(key), store());
-    if (sealed === undefined) return null;
-    if (!isSealed(sealed)) throw new Error(`Stored entry "${key}" is unreadable`);
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv, additionalData: nameBytes(key) },
-      await cipherKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    const known = opened.get(key);
+    if (known !== undefined) return known;
+    const before = changes.get(key);
+    const value = await open(key);
+    if (others() !== undefined && changes.get(key) === before) opened.set(key, value);
+    return value;
   },
   async setItem(key, value) {
+    change(key);
+    opened.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: nameBytes(key) },
@@ -78,8 +122,12 @@ export const secureStorage: SecureStorage = {
     );
     const sealed: Sealed = { iv, data: new Uint8Array(data) };
     await set(entryId(key), sealed, store());
+    written(key, value);
   },
   async deleteItem(key) {
+    change(key);
+    opened.delete(key);
     await del(entryId(key), store());
+    written(key, null);
   },
 };
