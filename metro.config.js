@@ -76,6 +76,8 @@ config.cacheVersion = crypto
   .update(packagedEnvText() ?? "")
   .update("\0")
   .update(fs.readFileSync(path.join(__dirname, "app.config.ts")))
+  .update("\0")
+  .update(fs.readFileSync(path.join(__dirname, "lazy_default_imports.js")))
   .digest("hex");
 
 module.exports = config;
