@@ -36,20 +36,26 @@ async function enterNumber(page, text) {
 }
 
 /**
- * Types `code` and Enter the way a keyboard-wedge scanner does, all within a few
- * milliseconds. Playwright's keyboard sends a key per round trip to the browser,
- * which a loaded machine stretches past a scanner's pace.
+ * Types `code` and Enter the way a keyboard-wedge scanner does, a key every 5 ms.
+ * Playwright's keyboard sends a key per round trip to the browser, which a loaded
+ * machine stretches past a scanner's pace; so the keys are dispatched in the page,
+ * each stamped with the scanner's pace, since a busy machine can stall even one
+ * script between two keys (the app reads the keys' own time stamps).
  */
 async function scannerBurst(page, code) {
   await page.evaluate(
     (keys) => {
       const target = document.activeElement ?? document.body;
-      for (const key of keys) {
-        target.dispatchEvent(
-          new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
-        );
-        target.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
-      }
+      const start = performance.now();
+      const stamped = (type, key, at) => {
+        const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
+        Object.defineProperty(event, "timeStamp", { value: start + at * 5 });
+        return event;
+      };
+      keys.forEach((key, at) => {
+        target.dispatchEvent(stamped("keydown", key, at));
+        target.dispatchEvent(stamped("keyup", key, at));
+      });
     },
     [...code, "Enter"],
   );
@@ -214,8 +220,11 @@ describe("kitchen input at 360 px: Indonesian numbers, item search, typed and we
         // With no field focused, a burst ended by Enter is a scanned code; the list shows the newest.
         await field.blur();
         await page.getByTestId("scan-dialog").click({ position: { x: 5, y: 5 } });
-        for (const code of trays.slice(1)) {
+        await page.waitForFunction(() => !(document.activeElement instanceof HTMLInputElement));
+        for (const [at, code] of trays.entries()) {
+          if (at === 0) continue;
           await scannerBurst(page, code);
+          await expectText(page.getByTestId(`scan-code-${at}`), code, { contains: true });
           await page.waitForTimeout(150);
         }
         for (const [at, code] of trays.entries()) {
