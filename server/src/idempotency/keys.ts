@@ -99,12 +99,22 @@ export async function writeOnce(
       const winner = await earlierAnswer(store, userId, key, print);
       if (winner !== undefined) return winner;
       // SQLite files shared by two instances: a transaction that read before the other's
-      // commit cannot write after it. Nothing was written; with the key it is safe to redo.
-      if (attempt < 3 && isSqliteBusy(error)) continue;
+      // commit cannot write after it. Nothing was written; with the key it is safe to redo,
+      // after a short random pause, so that attempts racing again do not meet again at once.
+      if (attempt < BUSY_ATTEMPTS && isSqliteBusy(error)) {
+        await pause(Math.random() * BUSY_PAUSE_MS * attempt);
+        continue;
+      }
       throw error;
     }
   }
 }
+
+// Many attempts of one key at once on a loaded machine can meet more than twice.
+const BUSY_ATTEMPTS = 10;
+const BUSY_PAUSE_MS = 5;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isSqliteBusy(error: unknown): boolean {
   const code: unknown =
