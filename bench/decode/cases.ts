@@ -2,7 +2,7 @@
 // bundled by Metro, in the command-line Hermes, which has no `performance`.
 import { parseDateTime } from "../../src/models/json_read";
 import type { StockModel } from "../../src/models/stock_model";
-import { stockFromReply } from "../../src/utils/api/stock_reply";
+import { stockFromReplyText } from "../../src/utils/api/stock_reply";
 import { parseJson, parseJsonExact, stringifyJson } from "../../src/platform/json";
 import { stockReply } from "./reply";
 
@@ -10,7 +10,7 @@ export const ENTRIES = 10_000;
 
 // The app's own road from the reply's text to its records.
 function decodeStock(text: string): StockModel[] {
-  return stockFromReply(parseJson(text));
+  return stockFromReplyText(text);
 }
 
 // What a search or a total over the list does after the read: every entry's
@@ -49,10 +49,13 @@ export function checkRoadsAgree(): void {
     "9999-12-31T23:59:59Z",
   ].map((updated, i) => JSON.stringify({ item_id: i + 1, item: "x", updated, total: 1 }));
   const lists = [stockReply(3000), `{"data":{"stock":[${edges.join(",")}]}}`];
-  for (const stock of lists.flatMap(decodeStock)) {
-    const text = (stock as unknown as { source: { updated: string } }).source.updated;
-    if (stock.updated.getTime() !== parseDateTime(text).getTime())
-      throw new Error(`a date read late differs on this engine: ${text}`);
+  for (const list of lists) {
+    const entries = (JSON.parse(list) as { data: { stock: { updated: string }[] } }).data.stock;
+    decodeStock(list).forEach((stock, i) => {
+      const text = entries[i]?.updated ?? "";
+      if (stock.updated.getTime() !== parseDateTime(text).getTime())
+        throw new Error(`a date read late differs on this engine: ${text}`);
+    });
   }
 }
 

@@ -102,6 +102,16 @@ export function checkedEmbeddedItem(obj: JsonObject): ItemModel {
   );
 }
 
+/** An item of known members, built the quickest way for an engine with a JIT. */
+export function itemRecord(
+  id: number,
+  name: string | undefined,
+  uomId: number | undefined,
+  uom: string | undefined,
+): ItemModel {
+  return new ItemRecord(id, name, uomId, uom);
+}
+
 // An item as an engine with a JIT builds it quickest: every field set by a
 // constructor of its own, which sizes the object once, on ItemModel's prototype.
 function ItemRecordFields(

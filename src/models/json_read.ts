@@ -218,42 +218,46 @@ export function sureBackendInstant(text: string): number {
  * more than the digit on Hermes.
  */
 export function backendInstant(text: string): number {
-  const length = text.length;
+  return backendInstantAt(text, 0, text.length);
+}
+
+/** backendInstant of the `length` characters of `text` from `at`. */
+export function backendInstantAt(text: string, at: number, length: number): number {
   let millis = 0;
   // Each digit tested unsigned: a character below "0" lands as far out of
   // range as one above "9", so one comparison tells both.
   if (length === 24) {
-    const m0 = text.charCodeAt(20) - 48;
-    const m1 = text.charCodeAt(21) - 48;
-    const m2 = text.charCodeAt(22) - 48;
-    if (text.charCodeAt(19) !== 46 || m0 >>> 0 > 9 || m1 >>> 0 > 9 || m2 >>> 0 > 9) return NaN;
+    const m0 = text.charCodeAt(at + 20) - 48;
+    const m1 = text.charCodeAt(at + 21) - 48;
+    const m2 = text.charCodeAt(at + 22) - 48;
+    if (text.charCodeAt(at + 19) !== 46 || m0 >>> 0 > 9 || m1 >>> 0 > 9 || m2 >>> 0 > 9) return NaN;
     millis = m0 * 100 + m1 * 10 + m2;
   } else if (length !== 20) {
     return NaN;
   }
   if (
-    text.charCodeAt(length - 1) !== 90 ||
-    text.charCodeAt(4) !== 45 ||
-    text.charCodeAt(7) !== 45 ||
-    text.charCodeAt(10) !== 84 ||
-    text.charCodeAt(13) !== 58 ||
-    text.charCodeAt(16) !== 58
+    text.charCodeAt(at + length - 1) !== 90 ||
+    text.charCodeAt(at + 4) !== 45 ||
+    text.charCodeAt(at + 7) !== 45 ||
+    text.charCodeAt(at + 10) !== 84 ||
+    text.charCodeAt(at + 13) !== 58 ||
+    text.charCodeAt(at + 16) !== 58
   )
     return NaN;
-  const y0 = text.charCodeAt(0) - 48;
-  const y1 = text.charCodeAt(1) - 48;
-  const y2 = text.charCodeAt(2) - 48;
-  const y3 = text.charCodeAt(3) - 48;
-  const mo0 = text.charCodeAt(5) - 48;
-  const mo1 = text.charCodeAt(6) - 48;
-  const d0 = text.charCodeAt(8) - 48;
-  const d1 = text.charCodeAt(9) - 48;
-  const h0 = text.charCodeAt(11) - 48;
-  const h1 = text.charCodeAt(12) - 48;
-  const mi0 = text.charCodeAt(14) - 48;
-  const mi1 = text.charCodeAt(15) - 48;
-  const s0 = text.charCodeAt(17) - 48;
-  const s1 = text.charCodeAt(18) - 48;
+  const y0 = text.charCodeAt(at) - 48;
+  const y1 = text.charCodeAt(at + 1) - 48;
+  const y2 = text.charCodeAt(at + 2) - 48;
+  const y3 = text.charCodeAt(at + 3) - 48;
+  const mo0 = text.charCodeAt(at + 5) - 48;
+  const mo1 = text.charCodeAt(at + 6) - 48;
+  const d0 = text.charCodeAt(at + 8) - 48;
+  const d1 = text.charCodeAt(at + 9) - 48;
+  const h0 = text.charCodeAt(at + 11) - 48;
+  const h1 = text.charCodeAt(at + 12) - 48;
+  const mi0 = text.charCodeAt(at + 14) - 48;
+  const mi1 = text.charCodeAt(at + 15) - 48;
+  const s0 = text.charCodeAt(at + 17) - 48;
+  const s1 = text.charCodeAt(at + 18) - 48;
   if (
     y0 >>> 0 > 9 ||
     y1 >>> 0 > 9 ||

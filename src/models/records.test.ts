@@ -703,12 +703,15 @@ describe("stock and activity lists by either road", () => {
   ])("a stock list on %s", (_engine, hermes) => {
     const global = globalThis as { HermesInternal?: object };
     let read: typeof import("../utils/api/stock_reply").stockFromReply | undefined;
+    let readText: typeof import("../utils/api/stock_reply").stockFromReplyText | undefined;
     let parse: typeof parseJson | undefined;
     if (hermes) global.HermesInternal = {};
     jest.isolateModules(() => {
-      read = jest.requireActual<typeof import("../utils/api/stock_reply")>(
+      const replies = jest.requireActual<typeof import("../utils/api/stock_reply")>(
         "../utils/api/stock_reply",
-      ).stockFromReply;
+      );
+      read = replies.stockFromReply;
+      readText = replies.stockFromReplyText;
       parse = jest.requireActual<typeof import("../platform/json")>("../platform/json").parseJson;
     });
     delete global.HermesInternal;
@@ -763,6 +766,103 @@ describe("stock and activity lists by either road", () => {
         { numRuns: 800 },
       );
       expect(reads).toBeGreaterThan(0);
+    });
+
+    // The reply's text in the backend's form, its literals varied and now and
+    // then one character changed: read from the text or by the JSON reader,
+    // the same records, or the same failure.
+    it("reads a reply's text as the JSON reader reads it", () => {
+      const literal = (...texts: string[]) => fc.constantFrom(...texts);
+      // What the backend writes, and what the reader must leave to the JSON reader.
+      const id = literal("1", "42", "-3", "-0", "0", "123456789012345");
+      const oddId = literal("01", "7.0", "1e3", "1234567890123456", "9007199254740993", "-", "");
+      const texts = literal('"Beras"', '""', '"kg"', "null", '"Ã© ☕"');
+      const oddText = literal('"a\\"b"', '"\\u00e9"', '"a\tb"', '"\u0000"', "1", '"unclosed');
+      const date = literal(
+        '"2024-02-29T10:00:00.000Z"',
+        '"2025-01-31T23:59:59Z"',
+        '"2025-02-29T10:00:00.000Z"',
+        '"2025-04-31T10:00:00Z"',
+        '"0099-03-07T09:05:59Z"',
+        '"1970-01-01T00:00:01.001Z"',
+        '"0100-01-01T00:00:00.000Z"',
+        '"9999-12-31T23:59:59Z"',
+      );
+      const oddDate = literal('"2025-03-07T09:05:59.123+07:00"', '"2025-03-07"', "null");
+      const total = literal("12", "12.5", "-3.25", "0.000001", "-0", "123456789012.345");
+      const oddTotal = literal(
+        "7.0",
+        "12.50",
+        "1e3",
+        "2.5E1",
+        "1234567890123.456",
+        ".5",
+        "01.5",
+        "1.",
+      );
+      const usually = <T>(usual: fc.Arbitrary<T>, other: fc.Arbitrary<T>) =>
+        fc.oneof({ weight: 12, arbitrary: usual }, { weight: 1, arbitrary: other });
+      const entries = fc.array(
+        fc
+          .tuple(
+            usually(id, oddId),
+            usually(texts, oddText),
+            usually(id, literal("null")),
+            usually(texts, oddText),
+            usually(date, oddDate),
+            usually(total, oddTotal),
+          )
+          .map(
+            ([i, item, uomId, uom, updated, t]) =>
+              `{"item_id":${i},"item":${item},"uom_id":${uomId},"uom":${uom},` +
+              `"updated":${updated},"total":${t}}`,
+          ),
+        { maxLength: 5 },
+      );
+      // One character dropped, put in or replaced: anywhere, near the end, or
+      // where one entry meets the next.
+      const change = fc.record({
+        where: fc.oneof(fc.nat(), fc.integer({ min: -6, max: -1 }), fc.constant("between")),
+        nth: fc.nat(),
+        put: fc.constantFrom("", " ", ",", "0", "}", "]", '"'),
+        replaces: fc.boolean(),
+      });
+      const unchanged = fc.constant(null);
+      const sometimes = fc.oneof(
+        { weight: 2, arbitrary: unchanged },
+        { weight: 1, arbitrary: change },
+      );
+      const replyText = fc.tuple(entries, sometimes).map(([list, change]) => {
+        const text = `{"data":{"stock":[${list.join(",")}]}}`;
+        if (change === null) return text;
+        const { where, nth, put, replaces } = change;
+        let at: number;
+        if (where === "between") {
+          const joints = list.slice(1).map((_, i) => list.slice(0, i + 1).join(",").length + 18);
+          at = joints.length === 0 ? text.length - 3 : (joints[nth % joints.length] as number);
+        } else {
+          at = where < 0 ? text.length + where : where % (text.length + 1);
+        }
+        return text.slice(0, at) + put + text.slice(at + (put === "" || replaces ? 1 : 0));
+      });
+      const result = (run: () => StockModel[]) => {
+        try {
+          return run().map(view);
+        } catch (e) {
+          if (!(e instanceof Error)) throw e;
+          return `${e.name}: ${e.message}`;
+        }
+      };
+      let reads = 0;
+      fc.assert(
+        fc.property(replyText, (text) => {
+          const expected = result(() => read!(parse!(text)));
+          expect(result(() => readText!(text))).toEqual(expected);
+          if (typeof expected !== "string") reads++;
+        }),
+        { numRuns: 3000 },
+      );
+      expect(reads).toBeGreaterThan(100);
     });
   });
 

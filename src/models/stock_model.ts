@@ -1,8 +1,9 @@
 import type { JsonObject, JsonValue } from "../platform/json";
-import { checkedEmbeddedItem, checkEmbeddedItem, ItemModel } from "./item_model";
+import { checkedEmbeddedItem, checkEmbeddedItem, ItemModel, itemRecord } from "./item_model";
 import {
   allSureBackendDateTimes,
   backendInstant,
+  backendInstantAt,
   expectObject,
   INTERPRETED_ENGINE,
   requiredInstant,
@@ -17,6 +18,7 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 // Read once: a module system may reach an import through an accessor, a
 // cost per call in a loop over thousands of entries.
 const readInstant = backendInstant;
+const readInstantAt = backendInstantAt;
 const itemOf = checkedEmbeddedItem;
 
 /** The stock level of one item. */
@@ -194,5 +196,168 @@ StockRecordSlots.prototype = StockModel.prototype;
 const StockRecord = StockRecordSlots as unknown as new (
   total: number,
   source: JsonObject,
+  instant: number,
+) => StockModel;
+
+// The reply as the backend writes it: these members in this order, no blanks.
+const TEXT_PREFIX = '{"data":{"stock":[';
+const TEXT_SUFFIX = "]}}";
+const ENTRY_ITEM_ID = '{"item_id":';
+const ENTRY_ITEM = ',"item":';
+const ENTRY_UOM_ID = ',"uom_id":';
+const ENTRY_UOM = ',"uom":';
+const ENTRY_UPDATED = ',"updated":"';
+const ENTRY_TOTAL = ',"total":';
+// Exact doubles: a mantissa of up to 15 digits over one of them is the
+// correctly rounded value of the literal, what JSON.parse gives.
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+// Where the text reader stands; one reader runs at a time (no await inside).
+let cursor = 0;
+
+/** Whether `literal` stands in the text at the cursor. Inline reads: a call into startsWith costs more. */
+function literalAt(s: string, literal: string): boolean {
+  const at = cursor;
+  for (let i = 0; i < literal.length; i++)
+    if (s.charCodeAt(at + i) !== literal.charCodeAt(i)) return false;
+  cursor = at + literal.length;
+  return true;
+}
+
+/** The integer literal at the cursor, up to 15 digits; NaN for anything else. */
+function integerAt(s: string): number {
+  let i = cursor;
+  let c = s.charCodeAt(i);
+  const negative = c === 45;
+  if (negative) c = s.charCodeAt(++i);
+  const first = i;
+  let value = 0;
+  while (c >= 48 && c <= 57) {
+    value = value * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  const digits = i - first;
+  if (digits === 0 || digits > 15 || (digits > 1 && s.charCodeAt(first) === 48)) return NaN;
+  cursor = i;
+  return negative ? -value : value;
+}
+
+/**
+ * The number literal at the cursor, when it has up to 15 digits, no exponent,
+ * and a fraction that is not all zeros (a real written whole, as 7.0, is read
+ * by the exact reader); NaN for anything else.
+ */
+function plainNumberAt(s: string): number {
+  let i = cursor;
+  let c = s.charCodeAt(i);
+  const negative = c === 45;
+  if (negative) c = s.charCodeAt(++i);
+  const first = i;
+  let value = 0;
+  while (c >= 48 && c <= 57) {
+    value = value * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  let digits = i - first;
+  if (digits === 0 || (digits > 1 && s.charCodeAt(first) === 48)) return NaN;
+  if (c === 46) {
+    const point = i + 1;
+    let zeros = true;
+    c = s.charCodeAt(++i);
+    while (c >= 48 && c <= 57) {
+      if (c !== 48) zeros = false;
+      value = value * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    }
+    const fraction = i - point;
+    digits += fraction;
+    if (fraction === 0 || zeros || digits > 15) return NaN;
+    value /= POWERS_OF_TEN[fraction] as number;
+  } else if (digits > 15) {
+    return NaN;
+  }
+  if (c === 101 || c === 69) return NaN;
+  cursor = i;
+  return negative ? -value : value;
+}
+
+/**
+ * The string at the cursor (the text holds no backslash, so it ends at the
+ * next quote), null for the literal null; undefined for anything else.
+ */
+function textOrNullAt(s: string): string | null | undefined {
+  const open = cursor;
+  const c = s.charCodeAt(open);
+  if (c === 110) return literalAt(s, "null") ? null : undefined;
+  if (c !== 34) return undefined;
+  const close = s.indexOf('"', open + 1);
+  if (close < 0) return undefined;
+  // JSON.parse refuses a control character in a string.
+  for (let i = open + 1; i < close; i++) if (s.charCodeAt(i) < 32) return undefined;
+  cursor = close + 1;
+  return s.slice(open + 1, close);
+}
+
+/**
+ * The records of a stock reply in the form the backend writes, read from its
+ * text in one pass, on an engine with a JIT: the records, items and instants
+ * that the JSON reader and fromUsualList give for it, with every literal
+ * checked as JSON.parse checks it. Undefined for any other text (blanks,
+ * escapes, members in another order or of other kinds, numbers the exact
+ * reader decides), which the JSON reader reads as before; and always on
+ * Hermes, where character reads in a loop cost more than JSON.parse.
+ */
+export function stockFromUsualText(s: string): StockModel[] | undefined {
+  if (INTERPRETED_ENGINE) return undefined;
+  const end = s.length - TEXT_SUFFIX.length;
+  if (!s.startsWith(TEXT_PREFIX) || !s.endsWith(TEXT_SUFFIX) || s.includes("\\")) return undefined;
+  const records: StockModel[] = [];
+  cursor = TEXT_PREFIX.length;
+  if (cursor === end) return records;
+  for (;;) {
+    if (!literalAt(s, ENTRY_ITEM_ID)) return undefined;
+    const id = integerAt(s);
+    if (id !== id || !literalAt(s, ENTRY_ITEM)) return undefined;
+    const name = textOrNullAt(s);
+    if (name === undefined || !literalAt(s, ENTRY_UOM_ID)) return undefined;
+    let uomId: number | undefined;
+    if (s.charCodeAt(cursor) === 110) {
+      if (!literalAt(s, "null")) return undefined;
+    } else {
+      uomId = integerAt(s);
+      if (uomId !== uomId) return undefined;
+    }
+    if (!literalAt(s, ENTRY_UOM)) return undefined;
+    const uom = textOrNullAt(s);
+    if (uom === undefined || !literalAt(s, ENTRY_UPDATED)) return undefined;
+    const close = s.indexOf('"', cursor);
+    const length = close - cursor;
+    const instant = length === 20 || length === 24 ? readInstantAt(s, cursor, length) : NaN;
+    if (instant !== instant) return undefined;
+    cursor = close + 1;
+    if (!literalAt(s, ENTRY_TOTAL)) return undefined;
+    const total = plainNumberAt(s);
+    if (total !== total || s.charCodeAt(cursor) !== 125) return undefined;
+    const item = itemRecord(id, name ?? undefined, uomId, uom ?? undefined);
+    records.push(new StockTextRecord(total, item, instant));
+    if (++cursor === end) return records;
+    if (s.charCodeAt(cursor) !== 44) return undefined;
+    cursor++;
+  }
+}
+
+function StockTextSlots(this: StockSlots, total: number, item: ItemModel, instant: number) {
+  this.total = total;
+  this.source = undefined;
+  this.instant = instant;
+  this.itemValue = item;
+  this.updatedValue = undefined;
+}
+StockTextSlots.prototype = StockModel.prototype;
+const StockTextRecord = StockTextSlots as unknown as new (
+  total: number,
+  item: ItemModel,
   instant: number,
 ) => StockModel;

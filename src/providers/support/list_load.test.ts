@@ -1,9 +1,9 @@
 import { keptLists, type KeptList } from "../../platform/kept_lists/fake";
-import { jsonReal, type JsonValue } from "../../platform/json";
+import { jsonReal, parseJson, type JsonValue } from "../../platform/json";
 import { ChangeNotifier } from "../../platform/state";
 import { deferred } from "../../test_support/deferred";
 import { setDebugLogSink } from "../../utils/debug_log";
-import { keptPair, keptRead } from "../../utils/api/kept_read";
+import { keptPair, keptRead, keptTextRead, ReadReply } from "../../utils/api/kept_read";
 import { RecordError } from "../../utils/errors";
 import { ListLoad } from "./list_load";
 
@@ -26,7 +26,7 @@ const unreachable = () => new TypeError("Failed to fetch");
 /** A macrotask: a kept reply is written one after it lands. */
 const written = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function listOf(fetch: () => Promise<JsonValue>) {
+function listOf(fetch: () => Promise<JsonValue | ReadReply>) {
   const owner = new ChangeNotifier();
   const notified = jest.fn();
   owner.subscribe(notified);
@@ -98,6 +98,33 @@ describe("ListLoad kept on the phone", () => {
     await written();
     expect(load.value).toEqual(["newer"]);
     expect(keptLists.entries.get("tray")?.body).toBe('{"data":["newer"]}');
+  });
+
+  it("keeps a reply that came as text as that text, and fails on a text that is no JSON as on any refused reply", async () => {
+    const text = '{"data":["T-1"], "at":1.50}';
+    const byText = keptTextRead(
+      "tray",
+      async () => ReadReply.ofText(text),
+      (t) => names(parseJson(t)),
+    );
+    const { load } = listOf(async () => ReadReply.ofText(text));
+    await load.load();
+    await written();
+    expect(keptLists.entries.get("tray")?.body).toBe(text);
+
+    const offline = new ListLoad(
+      new ChangeNotifier(),
+      { ...byText, fetch: () => Promise.reject(unreachable()) },
+      [] as string[],
+    );
+    await expect(offline.load()).rejects.toThrow(TypeError);
+    await written();
+    expect(offline.value).toEqual(["T-1"]);
+
+    const broken = listOf(async () => ReadReply.ofText('{"data":['));
+    await expect(broken.load.load()).rejects.toThrow(SyntaxError);
+    await written();
+    expect(keptLists.entries.get("tray")?.body).toBe(text);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { keptLists } from "../../platform/kept_lists";
-import { parseJson, stringifyJson, type JsonValue } from "../../platform/json";
 import type { ChangeNotifier } from "../../platform/state";
-import type { KeptRead } from "../../utils/api";
+import { ReadReply, type KeptRead } from "../../utils/api/kept_read";
 import { debugLog } from "../../utils/debug_log";
 
 export type LoadStatus = "idle" | "loading" | "ready" | "failed";
@@ -72,7 +71,7 @@ export class ListLoad<T> {
    */
   load(): Promise<boolean> {
     const kept = this.kept;
-    let replies: JsonValue[] | undefined;
+    let replies: ReadReply[] | undefined;
     const run =
       kept === undefined
         ? this.fetch
@@ -138,11 +137,11 @@ export class ListLoad<T> {
       .then((lists) => {
         if (this.loaded) return;
         let savedAt = Infinity;
-        const replies: JsonValue[] = [];
+        const replies: ReadReply[] = [];
         for (const list of lists) {
           if (list === undefined) return;
           savedAt = Math.min(savedAt, list.savedAt);
-          replies.push(parseJson(list.body));
+          replies.push(ReadReply.ofText(list.body));
         }
         this.value = kept.read(replies);
         this.loaded = true;
@@ -173,14 +172,15 @@ function whenIdle(run: () => void): void {
 /**
  * Writes the replies once the list has been drawn: writing a long one out
  * (a stock list of thousands) is work the screen need not wait for. Each goes
- * in one step; a failed write leaves the copy that was kept before.
+ * in one step, as the text it came as; a failed write leaves the copy that was
+ * kept before.
  */
-function keep(kept: KeptRead<unknown>, replies: readonly JsonValue[], at: Date): void {
+function keep(kept: KeptRead<unknown>, replies: readonly ReadReply[], at: Date): void {
   whenIdle(() => {
     kept.names.forEach((name, index) => {
       const reply = replies[index];
       if (reply === undefined) return;
-      new Promise<string>((resolve) => resolve(stringifyJson(reply)))
+      new Promise<string>((resolve) => resolve(reply.text))
         .then((body) => keptLists.write(name, { savedAt: at.getTime(), body }))
         .catch((error: unknown) => debugLog(`Keeping ${name} failed:`, error));
     });

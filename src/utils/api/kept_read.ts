@@ -1,4 +1,48 @@
-import type { JsonValue } from "../../platform/json";
+import { parseJson, stringifyJson, type JsonValue } from "../../platform/json";
+
+/**
+ * A reply as a kept read fetched it: the text it came as and its JSON, each
+ * made from the other when first asked for. A reply that came as text is
+ * kept as that text, and read by whichever reader its list has.
+ */
+export class ReadReply {
+  private textForm: string | undefined;
+  private valueForm: JsonValue | undefined;
+  private read: ((text: string) => JsonValue) | undefined;
+
+  private constructor(
+    text: string | undefined,
+    value: JsonValue | undefined,
+    read?: (text: string) => JsonValue,
+  ) {
+    this.textForm = text;
+    this.valueForm = value;
+    this.read = read;
+  }
+
+  /** A reply's text; `read` is its JSON reader (parseJson unless the text was scanned as it came). */
+  static ofText(text: string, read: (text: string) => JsonValue = parseJson): ReadReply {
+    return new ReadReply(text, undefined, read);
+  }
+
+  static ofValue(value: JsonValue): ReadReply {
+    return new ReadReply(undefined, value);
+  }
+
+  get text(): string {
+    return (this.textForm ??= stringifyJson(this.valueForm ?? null));
+  }
+
+  /** The reply's JSON; fails as its reader does on a text that is no JSON. */
+  get value(): JsonValue {
+    const read = this.read;
+    if (read !== undefined) {
+      this.valueForm = read(this.textForm ?? "");
+      this.read = undefined;
+    }
+    return this.valueForm ?? null;
+  }
+}
 
 /**
  * A read whose replies can be kept on the phone and read again without a
@@ -8,20 +52,36 @@ import type { JsonValue } from "../../platform/json";
 export interface KeptRead<T> {
   /** One per request, in the order of `fetch`'s replies. */
   readonly names: readonly string[];
-  readonly fetch: () => Promise<JsonValue[]>;
+  readonly fetch: () => Promise<ReadReply[]>;
   /** Fails as the reply's readers do, for a kept reply as for a fresh one. */
-  readonly read: (replies: readonly JsonValue[]) => T;
+  readonly read: (replies: readonly ReadReply[]) => T;
 }
+
+const asReply = (reply: ReadReply | JsonValue): ReadReply =>
+  reply instanceof ReadReply ? reply : ReadReply.ofValue(reply);
 
 export function keptRead<T>(
   name: string,
-  fetch: () => Promise<JsonValue>,
+  fetch: () => Promise<ReadReply | JsonValue>,
   read: (reply: JsonValue) => T,
 ): KeptRead<T> {
   return {
     names: [name],
-    fetch: async () => [await fetch()],
-    read: (replies) => read(replies[0] ?? null),
+    fetch: async () => [asReply(await fetch())],
+    read: (replies) => read(replies[0]?.value ?? null),
+  };
+}
+
+/** keptRead for a list whose reader takes the reply's text. */
+export function keptTextRead<T>(
+  name: string,
+  fetch: () => Promise<ReadReply | JsonValue>,
+  read: (text: string) => T,
+): KeptRead<T> {
+  return {
+    names: [name],
+    fetch: async () => [asReply(await fetch())],
+    read: (replies) => read(replies[0]?.text ?? "null"),
   };
 }
 

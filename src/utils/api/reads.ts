@@ -6,9 +6,17 @@ import type { StockModel } from "../../models/stock_model";
 import { UomModel } from "../../models/uom_model";
 import type { JsonValue } from "../../platform/json";
 import { formatDate } from "../formatting";
-import { keptPair, keptRead, type KeptRead } from "./kept_read";
-import { stockFromReply } from "./stock_reply";
-import { _apiGet, mapObjects, memberArray, textOf, texts, type Query } from "./request_core";
+import { keptPair, keptRead, keptTextRead, type KeptRead } from "./kept_read";
+import { stockFromReplyText } from "./stock_reply";
+import {
+  _apiGet,
+  _apiGetReply,
+  mapObjects,
+  memberArray,
+  textOf,
+  texts,
+  type Query,
+} from "./request_core";
 
 const activitiesFrom = (reply: JsonValue) =>
   mapObjects(memberArray(reply, "data"), (obj) => InventoryDetailModel.fromJSON(obj));
@@ -27,11 +35,11 @@ export async function inventoryActivitiesGet(query: Query): Promise<InventoryDet
   return activitiesFrom(await _apiGet("inventory/activities", query));
 }
 
-const todaysDeliveries = () => _apiGet("delivery", { date: formatDate(new Date(), true) });
+const todaysDeliveries = () => _apiGetReply("delivery", { date: formatDate(new Date(), true) });
 
 /** Today's deliveries, today being the device's local date. */
 export async function deliveryGet(): Promise<BarcodeModel[]> {
-  return deliveriesFrom(await todaysDeliveries());
+  return deliveriesFrom((await todaysDeliveries()).value);
 }
 
 export async function itemGet(query: Query): Promise<ItemModel[]> {
@@ -48,7 +56,7 @@ export async function destinationGet(): Promise<DestinationModel[]> {
 }
 
 export async function stockGet(): Promise<StockModel[]> {
-  return stockFromReply(await _apiGet("inventory/stock"));
+  return stockFromReplyText((await _apiGetReply("inventory/stock", undefined, false)).text);
 }
 
 export async function uomGet(): Promise<UomModel[]> {
@@ -59,7 +67,7 @@ export async function uomGet(): Promise<UomModel[]> {
 
 export const activitiesKept: KeptRead<InventoryDetailModel[]> = keptRead(
   "inventory/activities",
-  () => _apiGet("inventory/activities", {}),
+  () => _apiGetReply("inventory/activities", {}),
   activitiesFrom,
 );
 /** Kept with the day it was read for; "Data per" tells which day that was. */
@@ -70,22 +78,27 @@ export const deliveriesKept: KeptRead<BarcodeModel[]> = keptRead(
 );
 export const itemsKept: KeptRead<ItemModel[]> = keptRead(
   "item",
-  () => _apiGet("item", {}),
+  () => _apiGetReply("item", {}),
   itemsFrom,
 );
-export const uomsKept: KeptRead<UomModel[]> = keptRead("uom", () => _apiGet("uom"), uomsFrom);
+export const uomsKept: KeptRead<UomModel[]> = keptRead("uom", () => _apiGetReply("uom"), uomsFrom);
 /** Items, then units; each kept on its own, the items shared with the usage dialog's list. */
 export const catalogueKept = keptPair(itemsKept, uomsKept, (items, uoms) => ({ items, uoms }));
-export const traysKept: KeptRead<string[]> = keptRead("tray", () => _apiGet("tray"), traysFrom);
+export const traysKept: KeptRead<string[]> = keptRead(
+  "tray",
+  () => _apiGetReply("tray"),
+  traysFrom,
+);
 export const destinationsKept: KeptRead<DestinationModel[]> = keptRead(
   "destination",
-  () => _apiGet("destination"),
+  () => _apiGetReply("destination"),
   destinationsFrom,
 );
-export const stockKept: KeptRead<StockModel[]> = keptRead(
+// Read from its text: a list of thousands, in the form its reader takes in one pass.
+export const stockKept: KeptRead<StockModel[]> = keptTextRead(
   "inventory/stock",
-  () => _apiGet("inventory/stock"),
-  stockFromReply,
+  () => _apiGetReply("inventory/stock", undefined, false),
+  stockFromReplyText,
 );
 
 /** Trays sent to the destination on that date and not returned since. */

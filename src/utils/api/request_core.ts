@@ -7,6 +7,7 @@ import { debugLog } from "../debug_log";
 import { AppError, TimeLimitError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
+import { ReadReply } from "./kept_read";
 import { readRefusal, RefusedWriteError } from "./verdict";
 
 // Everything in this file is private to the api unit; index.ts does not re-export it.
@@ -97,14 +98,20 @@ export async function withinTimeLimit<T>(
   }
 }
 
-/** One exchange, reply body included, within the time limit of a JSON request. */
-export async function send(address: string, init: RequestInit): Promise<RawReply> {
+/**
+ * One exchange, reply body included, within the time limit of a JSON request. `scanned`:
+ * the body's pieces are scanned for JSON's reader as they come (not for a reply whose
+ * reader reads its text itself).
+ */
+export async function send(address: string, init: RequestInit, scanned = true): Promise<RawReply> {
   return withinTimeLimit(address, REQUEST_TIME_LIMIT_MS(), async (signal) => {
     const response = await fetch(address, { ...init, signal });
     const contentType = response.headers.get("content-type");
-    const pieces = new JsonPieces();
-    const body = await readReplyBody(response, readsAsUtf8(contentType), (piece) =>
-      pieces.add(piece),
+    const pieces = scanned ? new JsonPieces() : undefined;
+    const body = await readReplyBody(
+      response,
+      readsAsUtf8(contentType),
+      pieces === undefined ? undefined : (piece) => pieces.add(piece),
     );
     await prepareReplyText(contentType);
     debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
@@ -138,6 +145,17 @@ async function judge(
 ): Promise<JsonValue> {
   const value = decodeReply(reply);
   if (accepted.includes(reply.status)) return value;
+  return refuse(reply, value, sent, failure, judgesWrite);
+}
+
+/** The failure a reply that was not accepted ends in. */
+async function refuse(
+  reply: RawReply,
+  value: JsonValue,
+  sent: Authorised,
+  failure: string,
+  judgesWrite: boolean,
+): Promise<never> {
   if (reply.status === 401) {
     // A late refusal of a request made before the user signed in again must not end the
     // newer sign-in.
@@ -154,6 +172,26 @@ export async function _apiGet(path: string, query?: Query): Promise<JsonValue> {
   const sent = await authorisedHeaders("application/json");
   const reply = await send(_uriBuilder(path, query), { method: "GET", headers: sent.headers });
   return judge(reply, sent, [200], `Failed to fetch: ${path}`);
+}
+
+/**
+ * As _apiGet, with the reply's JSON read when the caller first asks for it; `scanned`
+ * false for a reader that takes the text itself.
+ */
+export async function _apiGetReply(
+  path: string,
+  query?: Query,
+  scanned = true,
+): Promise<ReadReply> {
+  const sent = await authorisedHeaders("application/json");
+  const address = _uriBuilder(path, query);
+  const reply = await send(address, { method: "GET", headers: sent.headers }, scanned);
+  if (reply.status !== 200)
+    return refuse(reply, decodeReply(reply), sent, `Failed to fetch: ${path}`, false);
+  const { text, pieces } = reply;
+  if (text !== undefined && pieces !== undefined)
+    return ReadReply.ofText(text, (t) => pieces.parse(t));
+  return ReadReply.ofText(text ?? replyText(reply.bytes, reply.headers.get("content-type")));
 }
 
 export async function _apiPost(path: string, body: string): Promise<JsonValue> {
