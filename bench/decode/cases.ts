@@ -66,7 +66,7 @@ export interface DecodeFigures {
   /** Medians in milliseconds. */
   base: number;
   reader: number;
-  /** The list read: the reader, then the records. */
+  /** The list read: the app's road from the text to the records. */
   full: number;
   /** The list read, then every entry's item and date. */
   touched: number;

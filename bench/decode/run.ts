@@ -18,7 +18,7 @@ function lines(engine: keyof typeof LIMITS, f: DecodeFigures): boolean {
     `${name} parseJson                          ${ms(f.reader)}  ${f.readerRatio.toFixed(2)}x`,
   );
   console.log(
-    `${name} list read (parseJson + records)    ${ms(f.full)}  ${f.fullRatio.toFixed(2)}x`,
+    `${name} list read (text to records)        ${ms(f.full)}  ${f.fullRatio.toFixed(2)}x`,
   );
   console.log(
     `${name} list read + every entry touched    ${ms(f.touched)}  ${f.touchedRatio.toFixed(2)}x`,
