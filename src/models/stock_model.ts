@@ -167,7 +167,7 @@ export class StockModel {
       } else {
         const instant = readInstant(updated);
         if (instant !== instant) return undefined;
-        records[index] = new StockRecord(total, entry, instant, undefined);
+        records[index] = new StockRecord(total, entry, instant);
       }
     }
     return dates === undefined || allSureBackendDateTimes(dates) ? records : undefined;
@@ -184,26 +184,19 @@ interface StockSlots {
 
 // A read record as an engine with a JIT builds it quickest: every field set
 // by a constructor of its own, which sizes the object once, on StockModel's
-// prototype. Either its parsed entry or its item, built from the reply's text.
-function StockRecordSlots(
-  this: StockSlots,
-  total: number,
-  source: JsonObject | undefined,
-  instant: number,
-  item: ItemModel | undefined,
-) {
+// prototype.
+function StockRecordSlots(this: StockSlots, total: number, source: JsonObject, instant: number) {
   this.total = total;
   this.source = source;
   this.instant = instant;
-  this.itemValue = item;
+  this.itemValue = undefined;
   this.updatedValue = undefined;
 }
 StockRecordSlots.prototype = StockModel.prototype;
 const StockRecord = StockRecordSlots as unknown as new (
   total: number,
-  source: JsonObject | undefined,
+  source: JsonObject,
   instant: number,
-  item: ItemModel | undefined,
 ) => StockModel;
 
 // The reply as the backend writes it: these members in this order, no blanks.
@@ -348,9 +341,23 @@ export function stockFromUsualText(s: string): StockModel[] | undefined {
     const total = plainNumberAt(s);
     if (total !== total || s.charCodeAt(cursor) !== 125) return undefined;
     const item = itemRecord(id, name ?? undefined, uomId, uom ?? undefined);
-    records.push(new StockRecord(total, undefined, instant, item));
+    records.push(new StockTextRecord(total, item, instant));
     if (++cursor === end) return records;
     if (s.charCodeAt(cursor) !== 44) return undefined;
     cursor++;
   }
 }
+
+function StockTextSlots(this: StockSlots, total: number, item: ItemModel, instant: number) {
+  this.total = total;
+  this.source = undefined;
+  this.instant = instant;
+  this.itemValue = item;
+  this.updatedValue = undefined;
+}
+StockTextSlots.prototype = StockModel.prototype;
+const StockTextRecord = StockTextSlots as unknown as new (
+  total: number,
+  item: ItemModel,
+  instant: number,
+) => StockModel;
