@@ -60,16 +60,25 @@ export interface KeptRead<T> {
 const asReply = (reply: ReadReply | JsonValue): ReadReply =>
   reply instanceof ReadReply ? reply : ReadReply.ofValue(reply);
 
+/** One request's read, its records made by `take` from the reply. */
+function singleRead<T>(
+  name: string,
+  fetch: () => Promise<ReadReply | JsonValue>,
+  take: (reply: ReadReply | undefined) => T,
+): KeptRead<T> {
+  return {
+    names: [name],
+    fetch: async () => [asReply(await fetch())],
+    read: (replies) => take(replies[0]),
+  };
+}
+
 export function keptRead<T>(
   name: string,
   fetch: () => Promise<ReadReply | JsonValue>,
   read: (reply: JsonValue) => T,
 ): KeptRead<T> {
-  return {
-    names: [name],
-    fetch: async () => [asReply(await fetch())],
-    read: (replies) => read(replies[0]?.value ?? null),
-  };
+  return singleRead(name, fetch, (reply) => read(reply?.value ?? null));
 }
 
 /** keptRead for a list whose reader takes the reply's text. */
@@ -78,11 +87,7 @@ export function keptTextRead<T>(
   fetch: () => Promise<ReadReply | JsonValue>,
   read: (text: string) => T,
 ): KeptRead<T> {
-  return {
-    names: [name],
-    fetch: async () => [asReply(await fetch())],
-    read: (replies) => read(replies[0]?.text ?? "null"),
-  };
+  return singleRead(name, fetch, (reply) => read(reply?.text ?? "null"));
 }
 
 /** Two reads one after the other, kept apart, so that each can be shared with another list. */
