@@ -4,6 +4,7 @@ import * as fc from "fast-check";
 import {
   allSureBackendDateTimes,
   backendInstant,
+  backendInstantOfBytes,
   parseDateTime,
   SURE_BACKEND_DATE_TIME,
   sureBackendInstant,
@@ -115,6 +116,15 @@ const backendShaped = fc
       `${year}-${month}-${day.padStart(2, "0")}T${hours}:${minutes}:${seconds}${millis === null ? "" : `.${millis}`}Z`,
   );
 
+// The backend's form with one character replaced: a separator or a digit
+// swapped for its neighbours in the character table, or for another part's.
+const backendShapedOnceWrong = fc
+  .tuple(backendShaped, fc.nat(), fc.constantFrom("/", ":", "0", "9", "-", "T", "Z", ".", "x"))
+  .map(([text, at, put]) => {
+    const i = at % text.length;
+    return text.slice(0, i) + put + text.slice(i + 1);
+  });
+
 // This module as Hermes loads it: the engine is told apart once, at load.
 function loadedOnHermes(): typeof import("./json_read") {
   const global = globalThis as { HermesInternal?: object };
@@ -132,6 +142,12 @@ function loadedOnHermes(): typeof import("./json_read") {
   }
 }
 
+/** The one-pass read of the text's UTF-8 bytes, which a reader of a whole reply's bytes calls. */
+function instantOfBytes(text: string): number {
+  const bytes = new TextEncoder().encode(text);
+  return backendInstantOfBytes(bytes, 0, bytes.length);
+}
+
 describe("SURE_BACKEND_DATE_TIME", () => {
   inTimeZone("Asia/Jakarta");
 
@@ -147,19 +163,23 @@ describe("SURE_BACKEND_DATE_TIME", () => {
 
   it("takes exactly the backend's texts that read without fail, each read as parseISO reads it", () => {
     fc.assert(
-      fc.property(fc.oneof(backendShaped, dateTimeText, fc.string({ maxLength: 30 })), (text) => {
-        const sure = SURE_BACKEND_DATE_TIME.test(text);
-        expect(sure).toBe(expected(text));
-        expect(hermes.SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
-        // The one-pass read stands in for the pattern where there is a JIT.
-        expect(Number.isNaN(backendInstant(text))).toBe(!sure);
-        if (sure) {
-          const instant = parseISO(text).getTime();
-          expect(parseDateTime(text).getTime()).toBe(instant);
-          expect(sureBackendInstant(text)).toBe(instant);
-          expect(hermes.sureBackendInstant(text)).toBe(instant);
-        }
-      }),
+      fc.property(
+        fc.oneof(backendShaped, backendShapedOnceWrong, dateTimeText, fc.string({ maxLength: 30 })),
+        (text) => {
+          const sure = SURE_BACKEND_DATE_TIME.test(text);
+          expect(sure).toBe(expected(text));
+          expect(hermes.SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
+          // The one-pass read stands in for the pattern where there is a JIT.
+          expect(Number.isNaN(backendInstant(text))).toBe(!sure);
+          expect(instantOfBytes(text)).toBe(backendInstant(text));
+          if (sure) {
+            const instant = parseISO(text).getTime();
+            expect(parseDateTime(text).getTime()).toBe(instant);
+            expect(sureBackendInstant(text)).toBe(instant);
+            expect(hermes.sureBackendInstant(text)).toBe(instant);
+          }
+        },
+      ),
       { numRuns: 5000 },
     );
   });
@@ -194,6 +214,7 @@ describe("SURE_BACKEND_DATE_TIME", () => {
   ])("%s: %s", (text, sure) => {
     expect(SURE_BACKEND_DATE_TIME.test(text)).toBe(sure);
     expect(Number.isNaN(backendInstant(text))).toBe(!sure);
+    expect(instantOfBytes(text)).toBe(backendInstant(text));
   });
 
   it.each([

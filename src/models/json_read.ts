@@ -263,23 +263,96 @@ export function backendInstantAt(text: string, at: number, length: number): numb
     y1 >>> 0 > 9 ||
     y2 >>> 0 > 9 ||
     y3 >>> 0 > 9 ||
-    mo0 >>> 0 > 1 ||
+    mo0 >>> 0 > 9 ||
     mo1 >>> 0 > 9 ||
-    d0 >>> 0 > 3 ||
+    d0 >>> 0 > 9 ||
     d1 >>> 0 > 9 ||
-    h0 >>> 0 > 2 ||
+    h0 >>> 0 > 9 ||
     h1 >>> 0 > 9 ||
-    mi0 >>> 0 > 5 ||
+    mi0 >>> 0 > 9 ||
     mi1 >>> 0 > 9 ||
-    s0 >>> 0 > 5 ||
+    s0 >>> 0 > 9 ||
     s1 >>> 0 > 9
   )
     return NaN;
-  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-  const month = mo0 * 10 + mo1;
-  const day = d0 * 10 + d1;
-  const hours = h0 * 10 + h1;
-  if (year < 100 || month === 0 || month > 12 || day === 0 || hours > 23) return NaN;
+  return calendarInstant(
+    y0 * 1000 + y1 * 100 + y2 * 10 + y3,
+    mo0 * 10 + mo1,
+    d0 * 10 + d1,
+    h0 * 10 + h1,
+    mi0 * 10 + mi1,
+    s0 * 10 + s1,
+    millis,
+  );
+}
+
+/**
+ * backendInstantAt of the UTF-8 bytes of a text (where the form's characters
+ * are single bytes), for `length` bytes from `at` that lie within `bytes`:
+ * an engine with a JIT reads an element of a byte array for a third of what
+ * a character read costs it.
+ */
+export function backendInstantOfBytes(bytes: Uint8Array, at: number, length: number): number {
+  let millis = 0;
+  if (length === 24) {
+    const m0 = (bytes[at + 20] as number) - 48;
+    const m1 = (bytes[at + 21] as number) - 48;
+    const m2 = (bytes[at + 22] as number) - 48;
+    if (bytes[at + 19] !== 46 || m0 >>> 0 > 9 || m1 >>> 0 > 9 || m2 >>> 0 > 9) return NaN;
+    millis = m0 * 100 + m1 * 10 + m2;
+  } else if (length !== 20) {
+    return NaN;
+  }
+  if (
+    bytes[at + length - 1] !== 90 ||
+    bytes[at + 4] !== 45 ||
+    bytes[at + 7] !== 45 ||
+    bytes[at + 10] !== 84 ||
+    bytes[at + 13] !== 58 ||
+    bytes[at + 16] !== 58
+  )
+    return NaN;
+  const century = twoDigitsOfBytes(bytes, at);
+  const year = twoDigitsOfBytes(bytes, at + 2);
+  const month = twoDigitsOfBytes(bytes, at + 5);
+  const day = twoDigitsOfBytes(bytes, at + 8);
+  const hours = twoDigitsOfBytes(bytes, at + 11);
+  const minutes = twoDigitsOfBytes(bytes, at + 14);
+  const seconds = twoDigitsOfBytes(bytes, at + 17);
+  if ((century | year | month | day | hours | minutes | seconds) < 0) return NaN;
+  return calendarInstant(century * 100 + year, month, day, hours, minutes, seconds, millis);
+}
+
+/** The number two digits from `at` write; -1 where one is not a digit. */
+function twoDigitsOfBytes(bytes: Uint8Array, at: number): number {
+  const a = (bytes[at] as number) - 48;
+  const b = (bytes[at + 1] as number) - 48;
+  return a >>> 0 > 9 || b >>> 0 > 9 ? -1 : a * 10 + b;
+}
+
+/**
+ * The instant of a day and time the backend's form writes, for years from
+ * 100 on; NaN where the calendar has no such day or the clock no such time.
+ */
+function calendarInstant(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  millis: number,
+): number {
+  if (
+    year < 100 ||
+    month === 0 ||
+    month > 12 ||
+    day === 0 ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  )
+    return NaN;
   const leap = (year & 3) === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > 28 && day > (DAYS_IN_MONTH[month - 1] ?? 31) + (month === 2 && leap ? 1 : 0))
     return NaN;
@@ -296,14 +369,14 @@ export function backendInstantAt(text: string, at: number, length: number): numb
     (leap && month > 2 ? 1 : 0) +
     day -
     1;
-  const time = hours * 3600000 + (mi0 * 10 + mi1) * 60000 + (s0 * 10 + s1) * 1000;
+  const time = hours * 3600000 + minutes * 60000 + seconds * 1000;
   // Exact outside the first day of 1970: there the sum below is small
   // enough to keep the rounding error of parseISO's seconds as a real.
   if (millis === 0 || days !== 0) return days * 86400000 + time + millis;
   // As parseISO adds them: the seconds as a real times 1000, the sum cut to
   // whole milliseconds the way a Date cuts it (toward zero).
-  const seconds = ((s0 * 10 + s1) * 1000 + millis) / 1000;
-  const instant = days * 86400000 + (hours * 3600000 + (mi0 * 10 + mi1) * 60000 + seconds * 1000);
+  const real = (seconds * 1000 + millis) / 1000;
+  const instant = days * 86400000 + (hours * 3600000 + minutes * 60000 + real * 1000);
   return instant - (instant % 1);
 }
 

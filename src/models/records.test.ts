@@ -776,7 +776,8 @@ describe("stock and activity lists by either road", () => {
       // What the backend writes, and what the reader must leave to the JSON reader.
       const id = literal("1", "42", "-3", "-0", "0", "123456789012345");
       const oddId = literal("01", "7.0", "1e3", "1234567890123456", "9007199254740993", "-", "");
-      const texts = literal('"Beras"', '""', '"kg"', "null", '"Ã© ☕"');
+      // Characters of two, three and four UTF-8 bytes, and a lone surrogate.
+      const texts = literal('"Beras"', '""', '"kg"', "null", '"Ã© ☕"', '"Nasi 🍚"', '"a\ud83cb"');
       const oddText = literal('"a\\"b"', '"\\u00e9"', '"a\tb"', '"\u0000"', "1", '"unclosed');
       const date = literal(
         '"2024-02-29T10:00:00.000Z"',

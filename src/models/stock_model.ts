@@ -3,7 +3,7 @@ import { checkedEmbeddedItem, checkEmbeddedItem, ItemModel, itemRecord } from ".
 import {
   allSureBackendDateTimes,
   backendInstant,
-  backendInstantAt,
+  backendInstantOfBytes,
   expectObject,
   INTERPRETED_ENGINE,
   requiredInstant,
@@ -18,7 +18,7 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 // Read once: a module system may reach an import through an accessor, a
 // cost per call in a loop over thousands of entries.
 const readInstant = backendInstant;
-const readInstantAt = backendInstantAt;
+const readInstantOfBytes = backendInstantOfBytes;
 const itemOf = checkedEmbeddedItem;
 
 /** The stock level of one item. */
@@ -202,44 +202,51 @@ const StockRecord = StockRecordSlots as unknown as new (
 // The reply as the backend writes it: these members in this order, no blanks.
 const TEXT_PREFIX = '{"data":{"stock":[';
 const TEXT_SUFFIX = "]}}";
-const ENTRY_ITEM_ID = '{"item_id":';
-const ENTRY_ITEM = ',"item":';
-const ENTRY_UOM_ID = ',"uom_id":';
-const ENTRY_UOM = ',"uom":';
-const ENTRY_UPDATED = ',"updated":"';
-const ENTRY_TOTAL = ',"total":';
+const encoder = typeof TextEncoder === "function" ? new TextEncoder() : undefined;
+const bytesOf = (literal: string): Uint8Array =>
+  new Uint8Array([...literal].map((c) => c.charCodeAt(0)));
+const ENTRY_ITEM_ID = bytesOf('{"item_id":');
+const ENTRY_ITEM = bytesOf(',"item":');
+const ENTRY_UOM_ID = bytesOf(',"uom_id":');
+const ENTRY_UOM = bytesOf(',"uom":');
+const ENTRY_UPDATED = bytesOf(',"updated":"');
+const ENTRY_TOTAL = bytesOf(',"total":');
+const NULL = bytesOf("null");
 // Exact doubles: a mantissa of up to 15 digits over one of them is the
 // correctly rounded value of the literal, what JSON.parse gives.
 const POWERS_OF_TEN = [
   1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
 ];
 
-// Where the text reader stands; one reader runs at a time (no await inside).
+// Where the reader stands in the bytes, and how many more bytes than the
+// text's characters lie before it (UTF-8 writes a character past U+007F in
+// two to four). One reader runs at a time (no await inside).
 let cursor = 0;
+let shift = 0;
 
-/** Whether `literal` stands in the text at the cursor. Inline reads: a call into startsWith costs more. */
-function literalAt(s: string, literal: string): boolean {
+/** Whether `literal` stands in the bytes at the cursor. */
+function literalAt(b: Uint8Array, literal: Uint8Array): boolean {
   const at = cursor;
-  for (let i = 0; i < literal.length; i++)
-    if (s.charCodeAt(at + i) !== literal.charCodeAt(i)) return false;
+  for (let i = 0; i < literal.length; i++) if (b[at + i] !== literal[i]) return false;
   cursor = at + literal.length;
   return true;
 }
 
 /** The integer literal at the cursor, up to 15 digits; NaN for anything else. */
-function integerAt(s: string): number {
+function integerAt(b: Uint8Array): number {
   let i = cursor;
-  let c = s.charCodeAt(i);
+  // Past the end a byte reads as undefined, which ends every loop below.
+  let c = b[i] as number;
   const negative = c === 45;
-  if (negative) c = s.charCodeAt(++i);
+  if (negative) c = b[++i] as number;
   const first = i;
   let value = 0;
   while (c >= 48 && c <= 57) {
     value = value * 10 + (c - 48);
-    c = s.charCodeAt(++i);
+    c = b[++i] as number;
   }
   const digits = i - first;
-  if (digits === 0 || digits > 15 || (digits > 1 && s.charCodeAt(first) === 48)) return NaN;
+  if (digits === 0 || digits > 15 || (digits > 1 && b[first] === 48)) return NaN;
   cursor = i;
   return negative ? -value : value;
 }
@@ -249,27 +256,27 @@ function integerAt(s: string): number {
  * and a fraction that is not all zeros (a real written whole, as 7.0, is read
  * by the exact reader); NaN for anything else.
  */
-function plainNumberAt(s: string): number {
+function plainNumberAt(b: Uint8Array): number {
   let i = cursor;
-  let c = s.charCodeAt(i);
+  let c = b[i] as number;
   const negative = c === 45;
-  if (negative) c = s.charCodeAt(++i);
+  if (negative) c = b[++i] as number;
   const first = i;
   let value = 0;
   while (c >= 48 && c <= 57) {
     value = value * 10 + (c - 48);
-    c = s.charCodeAt(++i);
+    c = b[++i] as number;
   }
   let digits = i - first;
-  if (digits === 0 || (digits > 1 && s.charCodeAt(first) === 48)) return NaN;
+  if (digits === 0 || (digits > 1 && b[first] === 48)) return NaN;
   if (c === 46) {
     const point = i + 1;
     let zeros = true;
-    c = s.charCodeAt(++i);
+    c = b[++i] as number;
     while (c >= 48 && c <= 57) {
       if (c !== 48) zeros = false;
       value = value * 10 + (c - 48);
-      c = s.charCodeAt(++i);
+      c = b[++i] as number;
     }
     const fraction = i - point;
     digits += fraction;
@@ -284,20 +291,29 @@ function plainNumberAt(s: string): number {
 }
 
 /**
- * The string at the cursor (the text holds no backslash, so it ends at the
- * next quote), null for the literal null; undefined for anything else.
+ * The string at the cursor, cut from the text (which holds no backslash, so
+ * the string ends at the next quote), null for the literal null; undefined
+ * for anything else.
  */
-function textOrNullAt(s: string): string | null | undefined {
+function textOrNullAt(s: string, b: Uint8Array): string | null | undefined {
   const open = cursor;
-  const c = s.charCodeAt(open);
-  if (c === 110) return literalAt(s, "null") ? null : undefined;
+  let c = b[open] as number;
+  if (c === 110) return literalAt(b, NULL) ? null : undefined;
   if (c !== 34) return undefined;
-  const close = s.indexOf('"', open + 1);
-  if (close < 0) return undefined;
-  // JSON.parse refuses a control character in a string.
-  for (let i = open + 1; i < close; i++) if (s.charCodeAt(i) < 32) return undefined;
-  cursor = close + 1;
-  return s.slice(open + 1, close);
+  const from = open + 1 - shift;
+  let i = open + 1;
+  c = b[i] as number;
+  while (c !== 34) {
+    // JSON.parse refuses a control character in a string; no byte of a
+    // longer character is one, nor a quote.
+    if (!(c >= 32)) return undefined;
+    // A continuation byte is one more byte than characters; a four-byte
+    // character is two UTF-16 units, so its lead is one less.
+    if (c >= 128) shift += c < 192 ? 1 : c >= 240 ? -1 : 0;
+    c = b[++i] as number;
+  }
+  cursor = i + 1;
+  return s.slice(from, i - shift);
 }
 
 /**
@@ -307,43 +323,55 @@ function textOrNullAt(s: string): string | null | undefined {
  * checked as JSON.parse checks it. Undefined for any other text (blanks,
  * escapes, members in another order or of other kinds, numbers the exact
  * reader decides), which the JSON reader reads as before; and always on
- * Hermes, where character reads in a loop cost more than JSON.parse.
+ * Hermes, where reads in a loop cost more than JSON.parse.
+ *
+ * It reads the text's UTF-8 bytes: a JIT reads an element of a byte array
+ * for a third of what charCodeAt costs, and encoding the text is cheaper
+ * than the difference. Strings are cut from the text itself.
  */
 export function stockFromUsualText(s: string): StockModel[] | undefined {
-  if (INTERPRETED_ENGINE) return undefined;
-  const end = s.length - TEXT_SUFFIX.length;
+  if (INTERPRETED_ENGINE || encoder === undefined) return undefined;
   if (!s.startsWith(TEXT_PREFIX) || !s.endsWith(TEXT_SUFFIX) || s.includes("\\")) return undefined;
+  let b = new Uint8Array(s.length);
+  let { read, written } = encoder.encodeInto(s, b);
+  if (read !== s.length) {
+    b = new Uint8Array(s.length * 3);
+    ({ read, written } = encoder.encodeInto(s, b));
+  }
+  const end = written - TEXT_SUFFIX.length;
   const records: StockModel[] = [];
   cursor = TEXT_PREFIX.length;
+  shift = 0;
   if (cursor === end) return records;
   for (;;) {
-    if (!literalAt(s, ENTRY_ITEM_ID)) return undefined;
-    const id = integerAt(s);
-    if (id !== id || !literalAt(s, ENTRY_ITEM)) return undefined;
-    const name = textOrNullAt(s);
-    if (name === undefined || !literalAt(s, ENTRY_UOM_ID)) return undefined;
+    if (!literalAt(b, ENTRY_ITEM_ID)) return undefined;
+    const id = integerAt(b);
+    if (id !== id || !literalAt(b, ENTRY_ITEM)) return undefined;
+    const name = textOrNullAt(s, b);
+    if (name === undefined || !literalAt(b, ENTRY_UOM_ID)) return undefined;
     let uomId: number | undefined;
-    if (s.charCodeAt(cursor) === 110) {
-      if (!literalAt(s, "null")) return undefined;
+    if (b[cursor] === 110) {
+      if (!literalAt(b, NULL)) return undefined;
     } else {
-      uomId = integerAt(s);
+      uomId = integerAt(b);
       if (uomId !== uomId) return undefined;
     }
-    if (!literalAt(s, ENTRY_UOM)) return undefined;
-    const uom = textOrNullAt(s);
-    if (uom === undefined || !literalAt(s, ENTRY_UPDATED)) return undefined;
-    const close = s.indexOf('"', cursor);
-    const length = close - cursor;
-    const instant = length === 20 || length === 24 ? readInstantAt(s, cursor, length) : NaN;
+    if (!literalAt(b, ENTRY_UOM)) return undefined;
+    const uom = textOrNullAt(s, b);
+    if (uom === undefined || !literalAt(b, ENTRY_UPDATED)) return undefined;
+    // The date reader checks every byte before the quote, so the first
+    // quote that ends a date of either length is the string's end.
+    const length = b[cursor + 20] === 34 ? 20 : b[cursor + 24] === 34 ? 24 : 0;
+    const instant = length !== 0 ? readInstantOfBytes(b, cursor, length) : NaN;
     if (instant !== instant) return undefined;
-    cursor = close + 1;
-    if (!literalAt(s, ENTRY_TOTAL)) return undefined;
-    const total = plainNumberAt(s);
-    if (total !== total || s.charCodeAt(cursor) !== 125) return undefined;
+    cursor += length + 1;
+    if (!literalAt(b, ENTRY_TOTAL)) return undefined;
+    const total = plainNumberAt(b);
+    if (total !== total || b[cursor] !== 125) return undefined;
     const item = itemRecord(id, name ?? undefined, uomId, uom ?? undefined);
     records.push(new StockTextRecord(total, item, instant));
     if (++cursor === end) return records;
-    if (s.charCodeAt(cursor) !== 44) return undefined;
+    if (b[cursor] !== 44) return undefined;
     cursor++;
   }
 }
