@@ -1,13 +1,8 @@
 // Loaded into a blank Chromium page by chromium.mjs: the Stock tab's reply
-// path from bytes to records, as stockGet runs it.
-import { StockModel } from "../../src/models/stock_model";
+// path from bytes to records, as the Stock tab's read runs it.
+import type { StockModel } from "../../src/models/stock_model";
+import { stockFromReplyText } from "../../src/utils/api/stock_reply";
 import { calendarDateTime } from "../calendar";
-import {
-  decodeReply,
-  mapObjects,
-  memberArray,
-  replyObject,
-} from "../../src/utils/api/request_core";
 
 /** The reply the stock-list benchmark's backend sends for `count` entries. */
 function stockReply(count: number): string {
@@ -22,7 +17,6 @@ function stockReply(count: number): string {
   return JSON.stringify({ data: { stock } });
 }
 
-const headers = new Headers({ "content-type": "application/json; charset=utf-8" });
 const replies = new Map<number, Uint8Array>();
 
 function bytesFor(count: number): Uint8Array {
@@ -34,10 +28,9 @@ function bytesFor(count: number): Uint8Array {
   return bytes;
 }
 
+// As the browser's reply body comes: its text decoded as UTF-8, and the bytes with it.
 function readStock(bytes: Uint8Array): StockModel[] {
-  const reply = decodeReply({ status: 200, headers, bytes });
-  const data = replyObject(replyObject(reply, "reply")["data"] ?? null, '"data"');
-  return mapObjects(memberArray(data, "stock"), (obj) => StockModel.fromJSON(obj));
+  return stockFromReplyText(new TextDecoder().decode(bytes), bytes);
 }
 
 function nativeParse(bytes: Uint8Array): number {

@@ -222,7 +222,7 @@ export function backendInstant(text: string): number {
 }
 
 /** backendInstant of the `length` characters of `text` from `at`. */
-export function backendInstantAt(text: string, at: number, length: number): number {
+function backendInstantAt(text: string, at: number, length: number): number {
   let millis = 0;
   // Each digit tested unsigned: a character below "0" lands as far out of
   // range as one above "9", so one comparison tells both.

@@ -17,7 +17,7 @@ import { InvoiceDetailModel } from "./invoice_detail_model";
 import { InvoiceImageModel } from "./invoice_image_model";
 import { ItemModel, readEmbeddedItem } from "./item_model";
 import { optionalInteger, optionalText, requiredInteger } from "./json_read";
-import { StockModel } from "./stock_model";
+import { StockModel, stockFromUsualText } from "./stock_model";
 import { inTimeZone } from "../test_support/time_zone";
 import { UomModel } from "./uom_model";
 import { UserModel } from "./user_model";
@@ -859,12 +859,32 @@ describe("stock and activity lists by either road", () => {
         fc.property(replyText, (text) => {
           const expected = result(() => read!(parse!(text)));
           expect(result(() => readText!(text))).toEqual(expected);
+          // With the bytes the text came as, and with a byte order mark before them.
+          const utf8 = new TextEncoder().encode(text);
+          expect(result(() => readText!(text, utf8))).toEqual(expected);
+          const marked = Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8);
+          expect(result(() => readText!(text, marked))).toEqual(expected);
           if (typeof expected !== "string") reads++;
         }),
         { numRuns: 3000 },
       );
       expect(reads).toBeGreaterThan(100);
     });
+  });
+
+  // A name past ASCII must not send the list to the slower reader.
+  it("reads the usual stock text in one pass whatever characters its names hold", () => {
+    const names = ["Dapur Ü", "Teh ☕", "Nasi 🍚", "a\ud83cb", "Gula"];
+    const text = `{"data":{"stock":[${names
+      .map(
+        (name, i) =>
+          `{"item_id":${i + 1},"item":"${name}","uom_id":null,"uom":null,"updated":"2025-03-07T08:00:00.250Z","total":${i}}`,
+      )
+      .join(",")}]}}`;
+    for (const utf8 of [undefined, new TextEncoder().encode(text)]) {
+      const list = stockFromUsualText(text, utf8);
+      expect(list?.map((stock) => stock.item.name)).toEqual(names);
+    }
   });
 
   it("embedded items read the same on both roads", () => {

@@ -212,6 +212,7 @@ const ENTRY_UOM = bytesOf(',"uom":');
 const ENTRY_UPDATED = bytesOf(',"updated":"');
 const ENTRY_TOTAL = bytesOf(',"total":');
 const NULL = bytesOf("null");
+const PREFIX_BYTES = bytesOf(TEXT_PREFIX);
 // Exact doubles: a mantissa of up to 15 digits over one of them is the
 // correctly rounded value of the literal, what JSON.parse gives.
 const POWERS_OF_TEN = [
@@ -316,6 +317,17 @@ function textOrNullAt(s: string, b: Uint8Array): string | null | undefined {
   return s.slice(from, i - shift);
 }
 
+/** The text's UTF-8 bytes; undefined where there is no encoder. */
+function encoded(s: string): Uint8Array | undefined {
+  if (encoder === undefined) return undefined;
+  const b = new Uint8Array(s.length);
+  // All of it fits only where every character is one byte.
+  if (encoder.encodeInto(s, b).read === s.length) return b;
+  // Characters past U+007F take two or three bytes each.
+  const wide = new Uint8Array(s.length * 3);
+  return wide.subarray(0, encoder.encodeInto(s, wide).written);
+}
+
 /**
  * The records of a stock reply in the form the backend writes, read from its
  * text in one pass, on an engine with a JIT: the records, items and instants
@@ -327,20 +339,20 @@ function textOrNullAt(s: string, b: Uint8Array): string | null | undefined {
  *
  * It reads the text's UTF-8 bytes: a JIT reads an element of a byte array
  * for a third of what charCodeAt costs, and encoding the text is cheaper
- * than the difference. Strings are cut from the text itself.
+ * than the difference. `utf8`, the bytes the text was decoded from, spares
+ * the encoding where the reply came with them. Strings are cut from the text.
  */
-export function stockFromUsualText(s: string): StockModel[] | undefined {
-  if (INTERPRETED_ENGINE || encoder === undefined) return undefined;
+export function stockFromUsualText(s: string, utf8?: Uint8Array): StockModel[] | undefined {
+  if (INTERPRETED_ENGINE) return undefined;
   if (!s.startsWith(TEXT_PREFIX) || !s.endsWith(TEXT_SUFFIX) || s.includes("\\")) return undefined;
-  let b = new Uint8Array(s.length);
-  let { read, written } = encoder.encodeInto(s, b);
-  if (read !== s.length) {
-    b = new Uint8Array(s.length * 3);
-    ({ read, written } = encoder.encodeInto(s, b));
-  }
-  const end = written - TEXT_SUFFIX.length;
+  const b = utf8 ?? encoded(s);
+  if (b === undefined) return undefined;
+  const size = b.length;
+  const end = size - TEXT_SUFFIX.length;
   const records: StockModel[] = [];
-  cursor = TEXT_PREFIX.length;
+  cursor = 0;
+  // Bytes of another text, or a byte order mark before this one, fail here.
+  if (!literalAt(b, PREFIX_BYTES)) return undefined;
   shift = 0;
   if (cursor === end) return records;
   for (;;) {
@@ -361,16 +373,17 @@ export function stockFromUsualText(s: string): StockModel[] | undefined {
     if (uom === undefined || !literalAt(b, ENTRY_UPDATED)) return undefined;
     // The date reader checks every byte before the quote, so the first
     // quote that ends a date of either length is the string's end.
-    const length = b[cursor + 20] === 34 ? 20 : b[cursor + 24] === 34 ? 24 : 0;
-    const instant = length !== 0 ? readInstantOfBytes(b, cursor, length) : NaN;
+    const dateLength = b[cursor + 20] === 34 ? 20 : b[cursor + 24] === 34 ? 24 : 0;
+    const instant = dateLength !== 0 ? readInstantOfBytes(b, cursor, dateLength) : NaN;
     if (instant !== instant) return undefined;
-    cursor += length + 1;
+    cursor += dateLength + 1;
     if (!literalAt(b, ENTRY_TOTAL)) return undefined;
     const total = plainNumberAt(b);
     if (total !== total || b[cursor] !== 125) return undefined;
     const item = itemRecord(id, name ?? undefined, uomId, uom ?? undefined);
     records.push(new StockTextRecord(total, item, instant));
-    if (++cursor === end) return records;
+    // The text's length tells bytes that are not all its own.
+    if (++cursor === end) return size - shift === s.length ? records : undefined;
     if (b[cursor] !== 44) return undefined;
     cursor++;
   }

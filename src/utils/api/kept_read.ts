@@ -9,20 +9,30 @@ export class ReadReply {
   private textForm: string | undefined;
   private valueForm: JsonValue | undefined;
   private read: ((text: string) => JsonValue) | undefined;
+  private bytesOfText: (() => Uint8Array) | undefined;
 
   private constructor(
     text: string | undefined,
     value: JsonValue | undefined,
     read?: (text: string) => JsonValue,
+    utf8?: () => Uint8Array,
   ) {
     this.textForm = text;
     this.valueForm = value;
     this.read = read;
+    this.bytesOfText = utf8;
   }
 
-  /** A reply's text; `read` is its JSON reader (parseJson unless the text was scanned as it came). */
-  static ofText(text: string, read: (text: string) => JsonValue = parseJson): ReadReply {
-    return new ReadReply(text, undefined, read);
+  /**
+   * A reply's text; `read` is its JSON reader (parseJson unless the text was scanned as it
+   * came); `utf8` gives the bytes the text was decoded from as UTF-8, where it was.
+   */
+  static ofText(
+    text: string,
+    read: (text: string) => JsonValue = parseJson,
+    utf8?: () => Uint8Array,
+  ): ReadReply {
+    return new ReadReply(text, undefined, read, utf8);
   }
 
   static ofValue(value: JsonValue): ReadReply {
@@ -31,6 +41,14 @@ export class ReadReply {
 
   get text(): string {
     return (this.textForm ??= stringifyJson(this.valueForm ?? null));
+  }
+
+  /**
+   * The bytes the text was decoded from as UTF-8 (a byte order mark before it aside), where
+   * the reply came so: a reader of bytes need not encode the text again.
+   */
+  get utf8(): Uint8Array | undefined {
+    return this.bytesOfText?.();
   }
 
   /** The reply's JSON; fails as its reader does on a text that is no JSON. */
@@ -81,13 +99,13 @@ export function keptRead<T>(
   return singleRead(name, fetch, (reply) => read(reply?.value ?? null));
 }
 
-/** keptRead for a list whose reader takes the reply's text. */
+/** keptRead for a list whose reader takes the reply's text, and its UTF-8 bytes where they came. */
 export function keptTextRead<T>(
   name: string,
   fetch: () => Promise<ReadReply | JsonValue>,
-  read: (text: string) => T,
+  read: (text: string, utf8?: Uint8Array) => T,
 ): KeptRead<T> {
-  return singleRead(name, fetch, (reply) => read(reply?.text ?? "null"));
+  return singleRead(name, fetch, (reply) => read(reply?.text ?? "null", reply?.utf8));
 }
 
 /** Two reads one after the other, kept apart, so that each can be shared with another list. */

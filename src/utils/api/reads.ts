@@ -56,7 +56,8 @@ export async function destinationGet(): Promise<DestinationModel[]> {
 }
 
 export async function stockGet(): Promise<StockModel[]> {
-  return stockFromReplyText((await _apiGetReply("inventory/stock", undefined, false)).text);
+  const reply = await _apiGetReply("inventory/stock", undefined, false);
+  return stockFromReplyText(reply.text, reply.utf8);
 }
 
 export async function uomGet(): Promise<UomModel[]> {

@@ -12,6 +12,7 @@ import {
   itemGet,
   itemPost,
   login,
+  stockGet,
   uomPost,
   uploadImage,
 } from "./index";
@@ -260,6 +261,44 @@ describe.each(["native", "browser"])("reply charsets, %s body reader", (platform
   it("fails on malformed UTF-8", async () => {
     backend.server.reply({ body: reply("Dapur \xdc") });
     await expect(destinationGet()).rejects.toThrow(TypeError);
+  });
+
+  // The stock list is read from its bytes where the body was decoded as UTF-8 as it came.
+  const stock = (names: string[]) =>
+    `{"data":{"stock":[${names
+      .map(
+        (name, i) =>
+          `{"item_id":${i + 1},"item":"${name}","uom_id":1,"uom":"kg","updated":"2025-03-07T08:00:00Z","total":2.5}`,
+      )
+      .join(",")}]}}`;
+  const NAMES = ["Dapur Ü", "Nasi 🍚 ☕", "Gula"];
+  it.each([
+    ["UTF-8", "application/json", Buffer.from(stock(NAMES)), NAMES],
+    [
+      "UTF-8 after a byte order mark",
+      "application/json; charset=utf-8",
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(stock(NAMES))]),
+      NAMES,
+    ],
+    [
+      "a single-byte charset",
+      "application/json; charset=iso-8859-2",
+      Buffer.from(stock(["Dapur \xb1", "\xdc\xc0"]), "latin1"),
+      ["Dapur ą", "ÜŔ"],
+    ],
+  ])("reads a stock list in %s", async (_name, contentType, body, expected) => {
+    signIn("tok-1");
+    const encodes = jest.spyOn(TextEncoder.prototype, "encodeInto");
+    backend.server.reply({ contentType, body });
+    const list = await stockGet();
+    expect(list.map((entry) => entry.item.name)).toEqual(expected);
+    expect(list.map((entry) => entry.updated.getTime())).toEqual(
+      expected.map(() => Date.UTC(2025, 2, 7, 8)),
+    );
+    // The bytes that came are read as they are, not the text encoded again.
+    if (platform === "browser" && contentType === "application/json")
+      expect(encodes).not.toHaveBeenCalled();
+    encodes.mockRestore();
   });
 });
 

@@ -189,9 +189,13 @@ export async function _apiGetReply(
   if (reply.status !== 200)
     return refuse(reply, decodeReply(reply), sent, `Failed to fetch: ${path}`, false);
   const { text, pieces } = reply;
-  if (text !== undefined && pieces !== undefined)
-    return ReadReply.ofText(text, (t) => pieces.parse(t));
-  return ReadReply.ofText(text ?? replyText(reply.bytes, reply.headers.get("content-type")));
+  if (text === undefined)
+    return ReadReply.ofText(replyText(reply.bytes, reply.headers.get("content-type")));
+  // Decoded from the body as it came, as UTF-8: the bytes are the text's.
+  const utf8 = () => reply.bytes;
+  return pieces === undefined
+    ? ReadReply.ofText(text, parseJson, utf8)
+    : ReadReply.ofText(text, (t) => pieces.parse(t), utf8);
 }
 
 export async function _apiPost(path: string, body: string): Promise<JsonValue> {

@@ -9,7 +9,10 @@ export function stockFromReply(reply: JsonValue): StockModel[] {
   return StockModel.fromUsualList(list) ?? mapObjects(list, StockModel.fromListElement);
 }
 
-/** stockFromReply of the reply's text, read in one pass where it has the backend's form. */
-export function stockFromReplyText(text: string): StockModel[] {
-  return stockFromUsualText(text) ?? stockFromReply(parseJson(text));
+/**
+ * stockFromReply of the reply's text, read in one pass where it has the backend's form;
+ * `utf8`, the bytes it was decoded from, where they came with it.
+ */
+export function stockFromReplyText(text: string, utf8?: Uint8Array): StockModel[] {
+  return stockFromUsualText(text, utf8) ?? stockFromReply(parseJson(text));
 }
