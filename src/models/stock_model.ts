@@ -24,8 +24,9 @@ const itemOf = checkedEmbeddedItem;
 /** The stock level of one item. */
 export class StockModel {
   total: number;
-  // A read entry is checked whole, but its item and date are built when they
-  // are first asked for: the Stock tab draws a screenful of a list of thousands.
+  // A read entry is checked whole, but its date (and, on some roads, its
+  // item) is built when first asked for: the Stock tab draws a screenful of a
+  // list of thousands.
   private source: JsonObject | undefined;
   // Undefined: the source's date is in the backend's form, checked, not yet read.
   private instant: number | undefined;
@@ -155,13 +156,21 @@ export class StockModel {
       if (dates !== undefined) {
         dates[index] = updated;
         // Hermes builds a literal with its prototype at half the cost of an
-        // empty object and its stores (see checkedEmbeddedItem).
+        // empty object and its stores (see checkedEmbeddedItem). The item is
+        // built here from the members at hand: built when first asked for, it
+        // cost a search or a total over the list twice as much as here.
         records[index] = {
           __proto__: StockModel.prototype,
           total,
           source: entry,
           instant: undefined,
-          itemValue: undefined,
+          itemValue: {
+            __proto__: ItemModel.prototype,
+            id,
+            name: name ?? undefined,
+            uomId: uomId ?? undefined,
+            uom: uom ?? undefined,
+          },
           updatedValue: undefined,
         } as unknown as StockModel;
       } else {
