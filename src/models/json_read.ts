@@ -218,11 +218,8 @@ export function sureBackendInstant(text: string): number {
  * more than the digit on Hermes.
  */
 export function backendInstant(text: string): number {
-  return backendInstantAt(text, 0, text.length);
-}
-
-/** backendInstant of the `length` characters of `text` from `at`. */
-function backendInstantAt(text: string, at: number, length: number): number {
+  const at = 0;
+  const length = text.length;
   let millis = 0;
   // Each digit tested unsigned: a character below "0" lands as far out of
   // range as one above "9", so one comparison tells both.
@@ -287,8 +284,8 @@ function backendInstantAt(text: string, at: number, length: number): number {
 }
 
 /**
- * backendInstantAt of the UTF-8 bytes of a text (where the form's characters
- * are single bytes), for `length` bytes from `at` that lie within `bytes`:
+ * backendInstant of a text's UTF-8 bytes (where the form's characters are
+ * single bytes), for `length` bytes from `at` that lie within `bytes`:
  * an engine with a JIT reads an element of a byte array for a third of what
  * a character read costs it.
  */
