@@ -30,7 +30,7 @@ function bytesFor(count: number): Uint8Array {
 
 // As the browser's reply body comes: its text decoded as UTF-8, and the bytes with it.
 function readStock(bytes: Uint8Array): StockModel[] {
-  return stockFromReplyText(new TextDecoder().decode(bytes), bytes);
+  return stockFromReplyText(new TextDecoder().decode(bytes), () => bytes);
 }
 
 function nativeParse(bytes: Uint8Array): number {

@@ -705,6 +705,7 @@ describe("stock and activity lists by either road", () => {
     let read: typeof import("../utils/api/stock_reply").stockFromReply | undefined;
     let readText: typeof import("../utils/api/stock_reply").stockFromReplyText | undefined;
     let parse: typeof parseJson | undefined;
+    let models: typeof import("./stock_model") | undefined;
     if (hermes) global.HermesInternal = {};
     jest.isolateModules(() => {
       const replies = jest.requireActual<typeof import("../utils/api/stock_reply")>(
@@ -713,6 +714,7 @@ describe("stock and activity lists by either road", () => {
       read = replies.stockFromReply;
       readText = replies.stockFromReplyText;
       parse = jest.requireActual<typeof import("../platform/json")>("../platform/json").parseJson;
+      models = jest.requireActual<typeof import("./stock_model")>("./stock_model");
     });
     delete global.HermesInternal;
     const view = (stock: StockModel) => ({
@@ -854,21 +856,54 @@ describe("stock and activity lists by either road", () => {
           return `${e.name}: ${e.message}`;
         }
       };
+      // The body as a browser hands it over: cut anywhere, a character too, each piece
+      // decoded as it comes.
+      const inPieces = (bytes: Uint8Array, cuts: number[]) => {
+        const ahead = new models!.StockPieces();
+        const decoder = new TextDecoder("utf-8", { fatal: true });
+        let text = "";
+        let from = 0;
+        for (const to of [...new Set(cuts.map((c) => c % (bytes.length + 1)))]
+          .sort((a, b) => a - b)
+          .concat(bytes.length)) {
+          const piece = decoder.decode(bytes.subarray(from, to), { stream: true });
+          ahead.add(piece, bytes.subarray(from, to));
+          text += piece;
+          from = to;
+        }
+        const last = decoder.decode();
+        ahead.add(last, new Uint8Array(0));
+        return { ahead, text: text + last };
+      };
+      const cuts = fc.array(fc.nat(), { maxLength: 6 });
       let reads = 0;
+      let readAhead = 0;
       fc.assert(
-        fc.property(replyText, (text) => {
+        fc.property(replyText, cuts, (text, at) => {
           const expected = result(() => read!(parse!(text)));
           expect(result(() => readText!(text))).toEqual(expected);
           // With the bytes the text came as, and with a byte order mark before them.
           const utf8 = new TextEncoder().encode(text);
-          expect(result(() => readText!(text, utf8))).toEqual(expected);
+          expect(result(() => readText!(text, () => utf8))).toEqual(expected);
           const marked = Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8);
-          expect(result(() => readText!(text, marked))).toEqual(expected);
+          expect(result(() => readText!(text, () => marked))).toEqual(expected);
           if (typeof expected !== "string") reads++;
+          // Read as it came: what the one-pass reader gives for the text decoded.
+          for (const bytes of [utf8, marked]) {
+            const { ahead, text: decoded } = inPieces(bytes, at);
+            const whole = models!.stockFromUsualText(decoded, bytes);
+            const early = ahead.records(decoded);
+            expect(early?.map(view)).toEqual(whole?.map(view));
+            if (early !== undefined) readAhead++;
+            expect(
+              result(() => readText!(decoded, () => bytes, inPieces(bytes, at).ahead)),
+            ).toEqual(result(() => readText!(decoded)));
+          }
         }),
         { numRuns: 3000 },
       );
       expect(reads).toBeGreaterThan(100);
+      if (!hermes) expect(readAhead).toBeGreaterThan(100);
     });
   });
 

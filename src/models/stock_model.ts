@@ -363,38 +363,183 @@ export function stockFromUsualText(s: string, utf8?: Uint8Array): StockModel[] |
   // Bytes of another text, or a byte order mark before this one, fail here.
   if (!literalAt(b, PREFIX_BYTES)) return undefined;
   shift = 0;
-  if (cursor === end) return records;
+  if (cursor !== end && !entriesUpTo(s, b, end, records)) return undefined;
+  // The text's length tells bytes that are not all its own.
+  return size - shift === s.length ? records : undefined;
+}
+
+/**
+ * The entries from the cursor (at an entry's brace) to `stop`, where the last one's closing
+ * brace must end, each added to `records`; false for anything else. Strings are cut from
+ * `s`, the text of `b`.
+ */
+function entriesUpTo(s: string, b: Uint8Array, stop: number, records: StockModel[]): boolean {
   for (;;) {
-    if (!literalAt(b, ENTRY_ITEM_ID)) return undefined;
+    if (!literalAt(b, ENTRY_ITEM_ID)) return false;
     const id = integerAt(b);
-    if (id !== id || !literalAt(b, ENTRY_ITEM)) return undefined;
+    if (id !== id || !literalAt(b, ENTRY_ITEM)) return false;
     const name = textOrNullAt(s, b);
-    if (name === undefined || !literalAt(b, ENTRY_UOM_ID)) return undefined;
+    if (name === undefined || !literalAt(b, ENTRY_UOM_ID)) return false;
     let uomId: number | undefined;
     if (b[cursor] === 110) {
-      if (!literalAt(b, NULL)) return undefined;
+      if (!literalAt(b, NULL)) return false;
     } else {
       uomId = integerAt(b);
-      if (uomId !== uomId) return undefined;
+      if (uomId !== uomId) return false;
     }
-    if (!literalAt(b, ENTRY_UOM)) return undefined;
+    if (!literalAt(b, ENTRY_UOM)) return false;
     const uom = textOrNullAt(s, b);
-    if (uom === undefined || !literalAt(b, ENTRY_UPDATED)) return undefined;
+    if (uom === undefined || !literalAt(b, ENTRY_UPDATED)) return false;
     // The date reader checks every byte before the quote, so the first
     // quote that ends a date of either length is the string's end.
     const dateLength = b[cursor + 20] === 34 ? 20 : b[cursor + 24] === 34 ? 24 : 0;
     const instant = dateLength !== 0 ? readInstantOfBytes(b, cursor, dateLength) : NaN;
-    if (instant !== instant) return undefined;
+    if (instant !== instant) return false;
     cursor += dateLength + 1;
-    if (!literalAt(b, ENTRY_TOTAL)) return undefined;
+    if (!literalAt(b, ENTRY_TOTAL)) return false;
     const total = plainNumberAt(b);
-    if (total !== total || b[cursor] !== 125) return undefined;
+    if (total !== total || b[cursor] !== 125) return false;
     const item = itemRecord(id, name ?? undefined, uomId, uom ?? undefined);
     records.push(new StockTextRecord(total, item, instant));
-    // The text's length tells bytes that are not all its own.
-    if (++cursor === end) return size - shift === s.length ? records : undefined;
-    if (b[cursor] !== 44) return undefined;
+    if (++cursor >= stop) return cursor === stop;
+    if (b[cursor] !== 44) return false;
     cursor++;
+  }
+}
+
+/**
+ * Where the last (`last`) or first entry in `b` after `from` begins: the comma before its
+ * `{"item_id":`, or -1. A string holds no quote (the text has no backslash), so in the
+ * usual form this is only ever an entry's start; elsewhere the entries around it fail to
+ * read.
+ */
+function entryStart(b: Uint8Array, from: number, last: boolean): number {
+  const entry = ENTRY_ITEM_ID;
+  const top = b.length - entry.length - 1;
+  const step = last ? -1 : 1;
+  search: for (let at = last ? top : from; last ? at >= from : at <= top; at += step) {
+    if (b[at] !== 44) continue;
+    for (let i = 0; i < entry.length; i++) if (b[at + 1 + i] !== entry[i]) continue search;
+    return at;
+  }
+  return -1;
+}
+
+function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const both = new Uint8Array(a.length + b.length);
+  both.set(a);
+  both.set(b, a.length);
+  return both;
+}
+
+const entryDecoder = typeof TextDecoder === "function" ? new TextDecoder() : undefined;
+
+/**
+ * stockFromUsualText of a body read while it arrives: each piece's whole entries are read
+ * as it comes, so that a long list's read is mostly done by its last byte. The entry a
+ * piece cuts off is held, bytes and text, and read with the head of the next piece; the
+ * rest of a piece is read in place, its strings cut from its own text.
+ */
+export class StockPieces {
+  private readonly list: StockModel[] = [];
+  private held: Uint8Array | undefined;
+  private heldText = "";
+  private length = 0;
+  private started = false;
+  private failed = INTERPRETED_ENGINE || entryDecoder === undefined;
+
+  /**
+   * The next piece of the body: its bytes and their text, the text of a character split
+   * between two pieces coming with the later one (as a streaming TextDecoder gives it).
+   */
+  readonly add = (text: string, bytes: Uint8Array): void => {
+    this.length += text.length;
+    if (this.failed) return;
+    if (text.includes("\\")) {
+      this.failed = true;
+      return;
+    }
+    const held = this.held;
+    let b = bytes;
+    let s = text;
+    cursor = 0;
+    shift = 0;
+    if (held !== undefined && held.length > 0) {
+      if (this.started) {
+        const head = entryStart(bytes, 0, false);
+        if (head < 0) {
+          this.held = joined(held, bytes);
+          this.heldText += text;
+          return;
+        }
+        // The held entry and the head of this piece: whole characters from one brace
+        // to the other, so they decode apart.
+        const entryBytes = joined(held, bytes.subarray(0, head));
+        const entryText = (entryDecoder as TextDecoder).decode(entryBytes);
+        if (
+          !entriesUpTo(entryText, entryBytes, entryBytes.length, this.list) ||
+          entryBytes.length - shift !== entryText.length
+        ) {
+          this.failed = true;
+          return;
+        }
+        // This piece's text begins with what of that entry the held text lacked.
+        cursor = head + 1;
+        shift = cursor - (entryText.length - this.heldText.length + 1);
+      } else {
+        b = joined(held, bytes);
+        s = this.heldText + text;
+      }
+    }
+    if (!this.started) {
+      if (b.length < PREFIX_BYTES.length) {
+        this.held = b;
+        this.heldText = s;
+        return;
+      }
+      // A byte order mark fails here too.
+      if (!literalAt(b, PREFIX_BYTES)) {
+        this.failed = true;
+        return;
+      }
+      this.started = true;
+    }
+    const stop = entryStart(b, cursor + 1, true);
+    if (stop >= 0) {
+      if (!entriesUpTo(s, b, stop, this.list)) {
+        this.failed = true;
+        return;
+      }
+      cursor = stop + 1;
+    }
+    const from = cursor - shift;
+    if (from < 0 || from > s.length) {
+      this.failed = true;
+      return;
+    }
+    this.held = b.subarray(cursor);
+    this.heldText = s.slice(from);
+  };
+
+  /**
+   * The records, once `text` has come whole: what stockFromUsualText gives for it, or
+   * undefined where that is undefined (and may be so where it is not: the caller reads
+   * the text then).
+   */
+  records(text: string): StockModel[] | undefined {
+    const b = this.held;
+    if (this.failed || !this.started || b === undefined || text.length !== this.length) {
+      return undefined;
+    }
+    const s = this.heldText;
+    const end = b.length - TEXT_SUFFIX.length;
+    if (!s.endsWith(TEXT_SUFFIX) || end < 0) return undefined;
+    cursor = 0;
+    shift = 0;
+    if (cursor !== end && !entriesUpTo(s, b, end, this.list)) return undefined;
+    if (b.length - shift !== s.length) return undefined;
+    this.failed = true;
+    return this.list;
   }
 }
 

@@ -32,14 +32,14 @@ export const readReplyBody: ReadReplyBody = async (response, utf8, onText) => {
         continue;
       }
       text += piece;
-      onText?.(piece);
+      onText?.(piece, value);
     }
   }
   if (decoder !== undefined) {
     try {
       const piece = decoder.decode();
       text += piece;
-      onText?.(piece);
+      onText?.(piece, new Uint8Array(0));
     } catch {
       decoder = undefined;
     }

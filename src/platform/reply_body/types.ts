@@ -12,10 +12,11 @@ export interface ReplyBody {
 
 /**
  * Reads `response`'s body to its end; `utf8`: the caller will read it as UTF-8 text.
- * Where it is decoded as it arrives, `onText` gets each piece of the text, in order.
+ * Where it is decoded as it arrives, `onText` gets each piece of the text, in order, with
+ * the bytes it came in (a character those split comes with the later piece's text).
  */
 export type ReadReplyBody = (
   response: Response,
   utf8: boolean,
-  onText?: (piece: string) => void,
+  onText?: (piece: string, bytes: Uint8Array) => void,
 ) => Promise<ReplyBody>;

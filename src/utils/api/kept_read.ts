@@ -1,5 +1,10 @@
 import { parseJson, stringifyJson, type JsonValue } from "../../platform/json";
 
+/** Reads a reply's body while it arrives: each piece's text with its bytes, in order. */
+export interface ReadAhead {
+  readonly add: (piece: string, bytes: Uint8Array) => void;
+}
+
 /**
  * A reply as a kept read fetched it: the text it came as and its JSON, each
  * made from the other when first asked for. A reply that came as text is
@@ -10,29 +15,35 @@ export class ReadReply {
   private valueForm: JsonValue | undefined;
   private read: ((text: string) => JsonValue) | undefined;
   private bytesOfText: (() => Uint8Array) | undefined;
+  /** What read the body while it came, where something did. */
+  readonly readAhead: ReadAhead | undefined;
 
   private constructor(
     text: string | undefined,
     value: JsonValue | undefined,
     read?: (text: string) => JsonValue,
     utf8?: () => Uint8Array,
+    ahead?: ReadAhead,
   ) {
     this.textForm = text;
     this.valueForm = value;
     this.read = read;
     this.bytesOfText = utf8;
+    this.readAhead = ahead;
   }
 
   /**
    * A reply's text; `read` is its JSON reader (parseJson unless the text was scanned as it
-   * came); `utf8` gives the bytes the text was decoded from as UTF-8, where it was.
+   * came); `utf8` gives the bytes the text was decoded from as UTF-8, where it was; `ahead`
+   * read every piece of them as they came.
    */
   static ofText(
     text: string,
     read: (text: string) => JsonValue = parseJson,
     utf8?: () => Uint8Array,
+    ahead?: ReadAhead,
   ): ReadReply {
-    return new ReadReply(text, undefined, read, utf8);
+    return new ReadReply(text, undefined, read, utf8, ahead);
   }
 
   static ofValue(value: JsonValue): ReadReply {
@@ -99,13 +110,19 @@ export function keptRead<T>(
   return singleRead(name, fetch, (reply) => read(reply?.value ?? null));
 }
 
-/** keptRead for a list whose reader takes the reply's text, and its UTF-8 bytes where they came. */
+/**
+ * keptRead for a list whose reader takes the reply's text, and its UTF-8 bytes and what read
+ * them as they came, where they came so.
+ */
 export function keptTextRead<T>(
   name: string,
   fetch: () => Promise<ReadReply | JsonValue>,
-  read: (text: string, utf8?: Uint8Array) => T,
+  read: (text: string, utf8?: () => Uint8Array | undefined, ahead?: ReadAhead) => T,
 ): KeptRead<T> {
-  return singleRead(name, fetch, (reply) => read(reply?.text ?? "null", reply?.utf8));
+  // The bytes are joined only for a reader that asks for them.
+  return singleRead(name, fetch, (reply) =>
+    read(reply?.text ?? "null", () => reply?.utf8, reply?.readAhead),
+  );
 }
 
 /** Two reads one after the other, kept apart, so that each can be shared with another list. */

@@ -2,7 +2,7 @@ import { BarcodeModel } from "../../models/barcode_model";
 import { DestinationModel } from "../../models/destination_model";
 import { InventoryDetailModel } from "../../models/inventory_detail_model";
 import { ItemModel } from "../../models/item_model";
-import type { StockModel } from "../../models/stock_model";
+import { StockPieces, type StockModel } from "../../models/stock_model";
 import { UomModel } from "../../models/uom_model";
 import type { JsonValue } from "../../platform/json";
 import { formatDate } from "../formatting";
@@ -55,9 +55,12 @@ export async function destinationGet(): Promise<DestinationModel[]> {
   return destinationsFrom(await _apiGet("destination"));
 }
 
+// Read while it comes: a list of thousands is mostly read by its last byte.
+const stockReply = () => _apiGetReply("inventory/stock", undefined, new StockPieces());
+
 export async function stockGet(): Promise<StockModel[]> {
-  const reply = await _apiGetReply("inventory/stock", undefined, false);
-  return stockFromReplyText(reply.text, reply.utf8);
+  const reply = await stockReply();
+  return stockFromReplyText(reply.text, () => reply.utf8, reply.readAhead);
 }
 
 export async function uomGet(): Promise<UomModel[]> {
@@ -98,7 +101,7 @@ export const destinationsKept: KeptRead<DestinationModel[]> = keptRead(
 // Read from its text: a list of thousands, in the form its reader takes in one pass.
 export const stockKept: KeptRead<StockModel[]> = keptTextRead(
   "inventory/stock",
-  () => _apiGetReply("inventory/stock", undefined, false),
+  stockReply,
   stockFromReplyText,
 );
 

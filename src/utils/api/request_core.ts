@@ -7,7 +7,7 @@ import { debugLog } from "../debug_log";
 import { AppError, TimeLimitError } from "../errors";
 import { sessionExpiry } from "../session";
 import { storageTokenRead, tokenRemoveIfStill } from "../token_handler";
-import { ReadReply } from "./kept_read";
+import { ReadReply, type ReadAhead } from "./kept_read";
 import { readRefusal, RefusedWriteError } from "./verdict";
 
 // Everything in this file is private to the api unit; index.ts does not re-export it.
@@ -101,17 +101,22 @@ export async function withinTimeLimit<T>(
 /**
  * One exchange, reply body included, within the time limit of a JSON request. `scanned`:
  * the body's pieces are scanned for JSON's reader as they come (not for a reply whose
- * reader reads its text itself).
+ * reader reads its text itself, which may read them as they come instead).
  */
-export async function send(address: string, init: RequestInit, scanned = true): Promise<RawReply> {
+export async function send(
+  address: string,
+  init: RequestInit,
+  scanned: boolean | ReadAhead = true,
+): Promise<RawReply> {
   return withinTimeLimit(address, REQUEST_TIME_LIMIT_MS(), async (signal) => {
     const response = await fetch(address, { ...init, signal });
     const contentType = response.headers.get("content-type");
-    const pieces = scanned ? new JsonPieces() : undefined;
+    const pieces = scanned === true ? new JsonPieces() : undefined;
+    const ahead = typeof scanned === "object" ? scanned.add : undefined;
     const body = await readReplyBody(
       response,
       readsAsUtf8(contentType),
-      pieces === undefined ? undefined : (piece) => pieces.add(piece),
+      pieces === undefined ? ahead : (piece) => pieces.add(piece),
     );
     await prepareReplyText(contentType);
     debugLog(`${init.method ?? "GET"} ${address} -> ${response.status}`);
@@ -176,12 +181,12 @@ export async function _apiGet(path: string, query?: Query): Promise<JsonValue> {
 
 /**
  * As _apiGet, with the reply's JSON read when the caller first asks for it; `scanned`
- * false for a reader that takes the text itself.
+ * false for a reader that takes the text itself, or what reads its pieces as they come.
  */
 export async function _apiGetReply(
   path: string,
   query?: Query,
-  scanned = true,
+  scanned: boolean | ReadAhead = true,
 ): Promise<ReadReply> {
   const sent = await authorisedHeaders("application/json");
   const address = _uriBuilder(path, query);
@@ -193,9 +198,8 @@ export async function _apiGetReply(
     return ReadReply.ofText(replyText(reply.bytes, reply.headers.get("content-type")));
   // Decoded from the body as it came, as UTF-8: the bytes are the text's.
   const utf8 = () => reply.bytes;
-  return pieces === undefined
-    ? ReadReply.ofText(text, parseJson, utf8)
-    : ReadReply.ofText(text, (t) => pieces.parse(t), utf8);
+  if (pieces !== undefined) return ReadReply.ofText(text, (t) => pieces.parse(t), utf8);
+  return ReadReply.ofText(text, parseJson, utf8, typeof scanned === "object" ? scanned : undefined);
 }
 
 export async function _apiPost(path: string, body: string): Promise<JsonValue> {
