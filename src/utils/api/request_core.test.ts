@@ -1,4 +1,5 @@
 import { ItemModel } from "../../models/item_model";
+import { StockPieces } from "../../models/stock_model";
 import { UomModel } from "../../models/uom_model";
 import { setConfigTable } from "../constants";
 import { AppError, TimeLimitError } from "../errors";
@@ -26,8 +27,8 @@ jest.mock("../../platform/reply_body", () => {
     browser: jest.requireActual("../../platform/reply_body/index.web"),
   };
   return {
-    readReplyBody: (response: Response, utf8: boolean) =>
-      readers[mockReader.platform as keyof typeof readers].readReplyBody(response, utf8),
+    readReplyBody: (...args: unknown[]) =>
+      readers[mockReader.platform as keyof typeof readers].readReplyBody(...args),
   };
 });
 
@@ -289,16 +290,19 @@ describe.each(["native", "browser"])("reply charsets, %s body reader", (platform
   ])("reads a stock list in %s", async (_name, contentType, body, expected) => {
     signIn("tok-1");
     const encodes = jest.spyOn(TextEncoder.prototype, "encodeInto");
+    const early = jest.spyOn(StockPieces.prototype, "records");
     backend.server.reply({ contentType, body });
     const list = await stockGet();
     expect(list.map((entry) => entry.item.name)).toEqual(expected);
     expect(list.map((entry) => entry.updated.getTime())).toEqual(
       expected.map(() => Date.UTC(2025, 2, 7, 8)),
     );
-    // The bytes that came are read as they are, not the text encoded again.
-    if (platform === "browser" && contentType === "application/json")
-      expect(encodes).not.toHaveBeenCalled();
+    // The bytes that came are read as they came, not the text encoded again.
+    const asItCame = platform === "browser" && contentType === "application/json";
+    if (asItCame) expect(encodes).not.toHaveBeenCalled();
+    expect(early.mock.results.some((read) => read.value !== undefined)).toBe(asItCame);
     encodes.mockRestore();
+    early.mockRestore();
   });
 });
 
