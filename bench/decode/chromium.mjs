@@ -96,6 +96,15 @@ try {
         `  JSON.parse ${r.native.toFixed(2).padStart(6)} ms  (${(r.app / r.native).toFixed(2)}x)`,
     );
   }
+  await page.evaluate(() => globalThis.decodeBench.afterLastPiece(10_000, 10));
+  const tail = await page.evaluate(
+    (rounds) => globalThis.decodeBench.afterLastPiece(10_000, rounds),
+    ROUNDS,
+  );
+  console.log(
+    `  10,000 entries in 64 KiB pieces, from the last piece to the records: ` +
+      `read whole ${median(tail.whole).toFixed(2)} ms, read as they came ${median(tail.ahead).toFixed(2)} ms`,
+  );
   if (PROFILE) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Profiler.enable");
