@@ -538,6 +538,7 @@ export class StockPieces {
     shift = 0;
     if (cursor !== end && !entriesUpTo(s, b, end, this.list)) return undefined;
     if (b.length - shift !== s.length) return undefined;
+    // The list is handed over: a second call leaves the text to the other readers.
     this.failed = true;
     return this.list;
   }
