@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Button, Text, useTheme } from "react-native-paper";
 
 import { ChangeNotifier } from "../platform/state";
 import { ListLoad } from "../providers/support/list_load";
@@ -77,10 +77,13 @@ export function ListState<T>({
   what: string;
   testID: string;
 }) {
+  const theme = useTheme();
   if (load.firstLoading) {
     return (
       <View style={styles.block} testID={`${testID}-loading`}>
-        <ActivityIndicator accessibilityLabel="Memuat" />
+        {/* React Native's own: a browser turns it with CSS, where the toolkit's runs a
+            JavaScript animation each frame and takes it apart when the list comes. */}
+        <ActivityIndicator accessibilityLabel="Memuat" color={theme.colors.primary} size={24} />
       </View>
     );
   }

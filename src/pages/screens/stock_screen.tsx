@@ -17,15 +17,19 @@ export function StockScreen() {
       <ScreenTitle title="Daftar Stok" />
       <View style={styles.body}>
         <ListState load={load} isEmpty={stocks.length === 0} what="stock" testID="stock-list" />
-        <FlatList
-          style={styles.list}
-          data={stocks}
-          refreshing={load.status === "loading" && load.loaded}
-          onRefresh={() => reload(load, "stock")}
-          renderItem={renderStock}
-          keyExtractor={stockKey}
-          testID="stock-list"
-        />
+        {/* Set up with the first entries: an empty list measures its layout (in a browser,
+            a forced layout each time) while the first reply is still being read. */}
+        {load.firstLoading ? null : (
+          <FlatList
+            style={styles.list}
+            data={stocks}
+            refreshing={load.status === "loading" && load.loaded}
+            onRefresh={() => reload(load, "stock")}
+            renderItem={renderStock}
+            keyExtractor={stockKey}
+            testID="stock-list"
+          />
+        )}
       </View>
     </View>
   );
