@@ -70,6 +70,7 @@ describe("StockScreen", () => {
     const reply = api.hold(STOCK);
     await render(<StockScreen />);
     expect(screen.getByTestId("stock-list-loading")).toBeTruthy();
+    expect(screen.getByLabelText("Memuat")).toBeTruthy();
     await reply.answer(failure);
 
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
